@@ -1,0 +1,17 @@
+import type { PackageInfo } from "./platform/types.ts";
+
+/** The outside services this build talks to, fixed when it was built. */
+export interface BuildSettings {
+  serviceOrigin: string;
+  signInOrigin: string;
+  siteOrigin: string;
+  /** The full address of the analytics tracking script, ending in "/matomo.php". */
+  analyticsUrl: string;
+}
+
+declare const __BUILD_SETTINGS__: BuildSettings;
+declare const __PACKAGE_INFO__: PackageInfo;
+
+export const buildSettings: BuildSettings = __BUILD_SETTINGS__;
+/** The package info the build was made with; the web platform reports it as the app's own. */
+export const builtPackageInfo: PackageInfo = __PACKAGE_INFO__;

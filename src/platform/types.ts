@@ -1,0 +1,83 @@
+/**
+ * The contracts between the app and the device it runs on. Every implementation (web, native,
+ * in-memory for tests) is checked against these with `satisfies`.
+ */
+
+/** The device's secure key-value store for the credentials and the analytics visitor id. */
+export interface SecureStore {
+  /** Resolves once the value is stored. Operations complete in the order they were issued. */
+  write(key: string, value: string): Promise<void>;
+  /** The value under `key`, or undefined when there is none. Rejects when a value cannot be decrypted. */
+  read(key: string): Promise<string | undefined>;
+  containsKey(key: string): Promise<boolean>;
+  delete(key: string): Promise<void>;
+  readAll(): Promise<Record<string, string>>;
+}
+
+/** An opened preference store: reads come from memory, writes are persisted before they resolve. */
+export interface PreferenceStore {
+  getBool(key: string): boolean | undefined;
+  getNumber(key: string): number | undefined;
+  getString(key: string): string | undefined;
+  setBool(key: string, value: boolean): Promise<void>;
+  setNumber(key: string, value: number): Promise<void>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface DeviceLocale {
+  /** The device's locale name as the platform reports it, for example "nl-NL" or "fr". */
+  localeName(): Promise<string>;
+  /** The user's preferred languages, most preferred first, as BCP 47 tags. */
+  preferredLanguages(): readonly string[];
+}
+
+export interface PackageInfo {
+  appName: string;
+  /** The package id, for example "nl.varnholt.roosters". */
+  packageName: string;
+  version: string;
+  buildNumber: string;
+}
+
+export interface UrlOpener {
+  /**
+   * Opens an http or https address outside the app (a new browsing context without access to the
+   * app, or the system browser). Anything else is ignored. Gives whether the address was handed on.
+   */
+  openUrl(url: string): Promise<boolean>;
+}
+
+export type HttpHeaders = [name: string, value: string][];
+
+export interface HttpRequest {
+  method: string;
+  url: string;
+  headers?: HttpHeaders;
+  body?: Uint8Array;
+  /** Aborts the request; the promise then rejects. */
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Every header as received; each "set-cookie" is a pair of its own. */
+  headers: HttpHeaders;
+  body: Uint8Array;
+}
+
+/** Sends one request without following redirects. Rejects when no answer arrives at all. */
+export interface HttpTransport {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** Everything the app asks of the device, handed in once at start-up. */
+export interface Platform {
+  secureStore: SecureStore;
+  openPreferences(): Promise<PreferenceStore>;
+  locale: DeviceLocale;
+  packageInfo(): Promise<PackageInfo>;
+  urlOpener: UrlOpener;
+  /** Plain requests to origins that allow the app (companion site, analytics). */
+  http: HttpTransport;
+}
