@@ -1,0 +1,140 @@
+import {
+  argbFromHex,
+  hexFromArgb,
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  TonalPalette,
+} from "@material/material-color-utilities";
+
+/** The Material 3 colour roles the app's themes are made of. */
+export interface ColorScheme {
+  primary: string;
+  onPrimary: string;
+  primaryContainer: string;
+  onPrimaryContainer: string;
+  secondary: string;
+  onSecondary: string;
+  secondaryContainer: string;
+  onSecondaryContainer: string;
+  tertiary: string;
+  onTertiary: string;
+  tertiaryContainer: string;
+  onTertiaryContainer: string;
+  error: string;
+  onError: string;
+  errorContainer: string;
+  onErrorContainer: string;
+  surface: string;
+  onSurface: string;
+  onSurfaceVariant: string;
+  surfaceContainerLowest: string;
+  surfaceContainerLow: string;
+  surfaceContainer: string;
+  surfaceContainerHigh: string;
+  surfaceContainerHighest: string;
+  inverseSurface: string;
+  inverseOnSurface: string;
+  inversePrimary: string;
+  outline: string;
+  outlineVariant: string;
+  scrim: string;
+}
+
+export type Brightness = "light" | "dark";
+
+interface Palette {
+  primary: string;
+  primaryContainer: string;
+  secondary: string;
+  secondaryContainer: string;
+  tertiary: string;
+}
+
+/** The fixed blue colour set used where the device offers no colours of its own. */
+export const fallbackPalette: Record<Brightness, Palette> = {
+  light: {
+    primary: "#1565C0",
+    primaryContainer: "#90CAF9",
+    secondary: "#039BE5",
+    secondaryContainer: "#CBE6FF",
+    tertiary: "#0277BD",
+  },
+  dark: {
+    primary: "#90CAF9",
+    primaryContainer: "#0D47A1",
+    secondary: "#81D4FA",
+    secondaryContainer: "#004B73",
+    tertiary: "#E1F5FE",
+  },
+};
+
+// Material 3 tones of the colours derived from a given one: on it, its container, on its container.
+const onTones: Record<
+  Brightness,
+  { onColor: number; container: number; onContainer: number }
+> = {
+  light: { onColor: 100, container: 90, onContainer: 10 },
+  dark: { onColor: 20, container: 30, onContainer: 90 },
+};
+
+function onColor(hex: string, tone: number): string {
+  return hexFromArgb(
+    TonalPalette.fromInt(argbFromHex(hex)).tone(tone),
+  ).toUpperCase();
+}
+
+/**
+ * The full set of roles for one brightness: the palette's colours as given, everything else
+ * (surfaces, outlines, texts on colours, the standard error colours) derived by Material 3's rules.
+ */
+export function colorSchemeFrom(
+  palette: Palette,
+  brightness: Brightness,
+): ColorScheme {
+  const scheme = new SchemeTonalSpot(
+    Hct.fromInt(argbFromHex(palette.primary)),
+    brightness === "dark",
+    0,
+  );
+  const role = (color: { getArgb(s: typeof scheme): number }) =>
+    hexFromArgb(color.getArgb(scheme)).toUpperCase();
+  const tones = onTones[brightness];
+  const c = MaterialDynamicColors;
+  return {
+    primary: palette.primary,
+    onPrimary: onColor(palette.primary, tones.onColor),
+    primaryContainer: palette.primaryContainer,
+    onPrimaryContainer: onColor(palette.primaryContainer, tones.onContainer),
+    secondary: palette.secondary,
+    onSecondary: onColor(palette.secondary, tones.onColor),
+    secondaryContainer: palette.secondaryContainer,
+    onSecondaryContainer: onColor(
+      palette.secondaryContainer,
+      tones.onContainer,
+    ),
+    tertiary: palette.tertiary,
+    onTertiary: onColor(palette.tertiary, tones.onColor),
+    // from the given tertiary colour, not the scheme's own, so the containers stay in the blue family
+    tertiaryContainer: onColor(palette.tertiary, tones.container),
+    onTertiaryContainer: onColor(palette.tertiary, tones.onContainer),
+    error: role(c.error),
+    onError: role(c.onError),
+    errorContainer: role(c.errorContainer),
+    onErrorContainer: role(c.onErrorContainer),
+    surface: role(c.surface),
+    onSurface: role(c.onSurface),
+    onSurfaceVariant: role(c.onSurfaceVariant),
+    surfaceContainerLowest: role(c.surfaceContainerLowest),
+    surfaceContainerLow: role(c.surfaceContainerLow),
+    surfaceContainer: role(c.surfaceContainer),
+    surfaceContainerHigh: role(c.surfaceContainerHigh),
+    surfaceContainerHighest: role(c.surfaceContainerHighest),
+    inverseSurface: role(c.inverseSurface),
+    inverseOnSurface: role(c.inverseOnSurface),
+    inversePrimary: role(c.inversePrimary),
+    outline: role(c.outline),
+    outlineVariant: role(c.outlineVariant),
+    scrim: role(c.scrim),
+  };
+}

@@ -1,0 +1,27 @@
+import { describe, expect, it } from "vitest";
+import { chooseLanguage } from "./AppLocalizations.ts";
+import { lookupAppLocalizations } from "./lookupAppLocalizations.ts";
+
+describe("the language of the texts", () => {
+  it.each([
+    { preferred: ["nl-NL"], expected: "nl" },
+    { preferred: ["nl-BE", "en-US"], expected: "nl" },
+    { preferred: ["de-DE", "en"], expected: "en" },
+    { preferred: ["de-DE", "nl"], expected: "nl" },
+    { preferred: ["fr-FR"], expected: "en" },
+    { preferred: [], expected: "en" },
+    { preferred: ["not a tag", "nl"], expected: "nl" },
+  ])("is $expected for $preferred", ({ preferred, expected }) => {
+    expect(chooseLanguage(preferred)).toBe(expected);
+  });
+
+  it("has a catalogue for en and nl only", () => {
+    expect(lookupAppLocalizations("nl_NL").connectionHint).toBe(
+      "Er is mogelijk een probleem met je internetverbinding.",
+    );
+    expect(lookupAppLocalizations("en").connectionHint).toBe(
+      "There may be a problem with your internet connection.",
+    );
+    expect(() => lookupAppLocalizations("fr")).toThrow();
+  });
+});

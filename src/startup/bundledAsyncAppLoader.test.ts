@@ -1,0 +1,128 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { setShowKeyboard, showKeyboard } from "../classes/globalSettings.ts";
+import { formatDate } from "../platform/dateFormat.ts";
+import { MemorySecureStore } from "../platform/memory/MemorySecureStore.ts";
+import { openMemoryPreferences } from "../platform/memory/MemoryPreferenceStore.ts";
+import { memoryPlatform } from "../platform/memory/memoryPlatform.ts";
+import type { Platform } from "../platform/types.ts";
+import {
+  bundledAsyncAppLoader,
+  canAuthenticate,
+} from "./bundledAsyncAppLoader.ts";
+import { isVisitorId } from "./visitorId.ts";
+
+function recordingTracker() {
+  const visitorIds: string[] = [];
+  return {
+    visitorIds,
+    start: async (visitorId: string) => void visitorIds.push(visitorId),
+  };
+}
+
+describe("the start-up sequence", () => {
+  beforeEach(() => setShowKeyboard(false));
+
+  it("makes a visitor id on the first start and reads the same one back on the next", async () => {
+    const secureStore = new MemorySecureStore();
+    const tracker = recordingTracker();
+    const platform = memoryPlatform({ secureStore });
+
+    await bundledAsyncAppLoader({ platform, tracker });
+    const made = tracker.visitorIds[0] ?? "";
+    expect(isVisitorId(made)).toBe(true);
+    expect(secureStore.snapshot().trackingId).toBe(made);
+
+    await bundledAsyncAppLoader({
+      platform: memoryPlatform({ secureStore }),
+      tracker,
+    });
+    expect(tracker.visitorIds).toEqual([made, made]);
+  });
+
+  it("draws every character from Y through y", async () => {
+    const lowest = recordingTracker();
+    await bundledAsyncAppLoader({
+      platform: memoryPlatform(),
+      tracker: lowest,
+      random: () => 0,
+    });
+    const highest = recordingTracker();
+    await bundledAsyncAppLoader({
+      platform: memoryPlatform(),
+      tracker: highest,
+      random: () => 0.999999,
+    });
+    expect([lowest.visitorIds[0], highest.visitorIds[0]]).toEqual([
+      "YYYYYYYY",
+      "yyyyyyyy",
+    ]);
+  });
+
+  it.each<{ stored: Record<string, string>; expected: boolean }>([
+    { stored: {}, expected: false },
+    { stored: { username: "s123@varnholt.nl" }, expected: false },
+    { stored: { password: "geheim" }, expected: false },
+    {
+      stored: { username: "s123@varnholt.nl", password: "geheim" },
+      expected: true,
+    },
+  ])("answers $expected with $stored stored", async ({ stored, expected }) => {
+    const platform = memoryPlatform({
+      secureStore: new MemorySecureStore(stored),
+    });
+    await expect(
+      bundledAsyncAppLoader({ platform, tracker: recordingTracker() }),
+    ).resolves.toBe(expected);
+    await expect(canAuthenticate(platform.secureStore)).resolves.toBe(expected);
+  });
+
+  it.each<{ stored: Record<string, boolean>; expected: boolean }>([
+    { stored: { showKeyboard: true }, expected: true },
+    { stored: { showKeyboard: false }, expected: false },
+    { stored: {}, expected: false },
+  ])(
+    "loads showKeyboard $expected from $stored",
+    async ({ stored, expected }) => {
+      const preferences = openMemoryPreferences(stored);
+      const platform = memoryPlatform({ openPreferences: () => preferences });
+      await bundledAsyncAppLoader({ platform, tracker: recordingTracker() });
+      expect(showKeyboard).toBe(expected);
+    },
+  );
+
+  it("formats dates in the device locale from then on", async () => {
+    const locale: Platform["locale"] = {
+      localeName: async () => "fr-FR",
+      preferredLanguages: () => ["fr-FR"],
+    };
+    await bundledAsyncAppLoader({
+      platform: memoryPlatform({ locale }),
+      tracker: recordingTracker(),
+    });
+    expect(formatDate(new Date(2024, 2, 5, 14, 7), "MMMMEEEEd")).toBe(
+      "mardi 5 mars",
+    );
+  });
+
+  it("fails, without setting up analytics, when the stored visitor id cannot be read", async () => {
+    const secureStore = new MemorySecureStore({ trackingId: "YabcdefY" });
+    secureStore.failReadsOf("trackingId");
+    const tracker = recordingTracker();
+    await expect(
+      bundledAsyncAppLoader({
+        platform: memoryPlatform({ secureStore }),
+        tracker,
+      }),
+    ).rejects.toThrow();
+    expect(tracker.visitorIds).toEqual([]);
+  });
+
+  it("fails when the analytics set-up fails", async () => {
+    const tracker = {
+      start: () => Promise.reject(new Error("preferences unavailable")),
+    };
+    await expect(
+      bundledAsyncAppLoader({ platform: memoryPlatform(), tracker }),
+    ).rejects.toThrow("preferences");
+  });
+});

@@ -1,0 +1,148 @@
+import { createTheme, type Theme } from "@mui/material/styles";
+import { enUS, nlNL } from "@mui/material/locale";
+import {
+  colorSchemeFrom,
+  fallbackPalette,
+  type Brightness,
+  type ColorScheme,
+} from "./colorScheme.ts";
+import type { Language } from "./l10n/AppLocalizations.ts";
+
+declare module "@mui/material/styles" {
+  interface Theme {
+    /** The Material 3 colour roles; MUI's own palette covers only some of them. */
+    m3: ColorScheme;
+  }
+  interface ThemeOptions {
+    m3?: ColorScheme;
+  }
+}
+
+/** How long a change between the light and the dark theme takes. */
+export const themeChangeMs = 200;
+
+const colorTransition = `background-color ${themeChangeMs}ms ease, color ${themeChangeMs}ms ease, border-color ${themeChangeMs}ms ease`;
+
+/** A Material 3 look on MUI's components: tonal colour roles, M3 shapes and type scale. */
+export function buildTheme(brightness: Brightness, language: Language): Theme {
+  const m3 = colorSchemeFrom(fallbackPalette[brightness], brightness);
+  return createTheme(
+    {
+      m3,
+      palette: {
+        mode: brightness,
+        primary: { main: m3.primary, contrastText: m3.onPrimary },
+        secondary: { main: m3.secondary, contrastText: m3.onSecondary },
+        error: { main: m3.error, contrastText: m3.onError },
+        background: { default: m3.surface, paper: m3.surfaceContainerLow },
+        text: { primary: m3.onSurface, secondary: m3.onSurfaceVariant },
+        divider: m3.outlineVariant,
+      },
+      shape: { borderRadius: 12 },
+      typography: {
+        fontFamily: "Roboto, system-ui, sans-serif",
+        // the Material 3 type scale for the styles the app uses
+        h4: { fontSize: 32, lineHeight: "40px", fontWeight: 400 },
+        h5: { fontSize: 28, lineHeight: "36px", fontWeight: 400 },
+        h6: { fontSize: 22, lineHeight: "28px", fontWeight: 400 },
+        subtitle1: {
+          fontSize: 16,
+          lineHeight: "24px",
+          fontWeight: 500,
+          letterSpacing: 0.15,
+        },
+        subtitle2: {
+          fontSize: 14,
+          lineHeight: "20px",
+          fontWeight: 500,
+          letterSpacing: 0.1,
+        },
+        body1: { fontSize: 16, lineHeight: "24px", letterSpacing: 0.5 },
+        body2: { fontSize: 14, lineHeight: "20px", letterSpacing: 0.25 },
+        caption: { fontSize: 12, lineHeight: "16px", letterSpacing: 0.4 },
+        button: {
+          fontSize: 14,
+          lineHeight: "20px",
+          fontWeight: 500,
+          letterSpacing: 0.1,
+          textTransform: "none",
+        },
+      },
+      components: {
+        MuiCssBaseline: {
+          styleOverrides: { body: { transition: colorTransition } },
+        },
+        MuiPaper: {
+          styleOverrides: {
+            root: {
+              backgroundImage: "none",
+              transition: `${colorTransition}, box-shadow 200ms ease`,
+            },
+          },
+        },
+        MuiCard: {
+          defaultProps: { elevation: 0 },
+          styleOverrides: {
+            root: { borderRadius: 12, backgroundColor: m3.surfaceContainerLow },
+          },
+        },
+        MuiButton: {
+          defaultProps: { disableElevation: true },
+          styleOverrides: {
+            root: { borderRadius: 20, minHeight: 40, paddingInline: 24 },
+          },
+        },
+        MuiDialog: {
+          styleOverrides: {
+            paper: {
+              borderRadius: 28,
+              backgroundColor: m3.surfaceContainerHigh,
+            },
+          },
+        },
+        MuiChip: { styleOverrides: { root: { borderRadius: 8 } } },
+        MuiBottomNavigation: {
+          styleOverrides: {
+            root: { height: 80, backgroundColor: m3.surfaceContainer },
+          },
+        },
+        MuiBottomNavigationAction: {
+          styleOverrides: {
+            root: {
+              color: m3.onSurfaceVariant,
+              gap: 4,
+              paddingTop: 12,
+              "& .MuiSvgIcon-root": { position: "relative", zIndex: 1 },
+              // the pill-shaped indicator behind the selected destination's icon
+              "&::before": {
+                content: '""',
+                position: "absolute",
+                top: 12,
+                left: "50%",
+                width: 64,
+                height: 32,
+                borderRadius: 16,
+                backgroundColor: m3.secondaryContainer,
+                transform: "translateX(-50%) scaleX(0)",
+                transition: `transform ${themeChangeMs}ms ease`,
+              },
+              "&.Mui-selected": { color: m3.onSurface },
+              "&.Mui-selected::before": {
+                transform: "translateX(-50%) scaleX(1)",
+              },
+              "&.Mui-selected .MuiSvgIcon-root": {
+                color: m3.onSecondaryContainer,
+              },
+            },
+            label: {
+              fontSize: 12,
+              fontWeight: 500,
+              "&.Mui-selected": { fontSize: 12 },
+            },
+          },
+        },
+      },
+    },
+    language === "nl" ? nlNL : enUS,
+  );
+}

@@ -1,0 +1,110 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
+
+/** The app's one stack of full pages: pages are pushed on top, and back pops the top one. */
+export interface PageStack {
+  push(page: ReactNode): void;
+  /** Returns to the page below, as the browser's back does. */
+  pop(): void;
+}
+
+const PageStackContext = createContext<PageStack | null>(null);
+
+export function usePageStack(): PageStack {
+  const stack = useContext(PageStackContext);
+  if (!stack) throw new Error("usePageStack is used outside PageStackView");
+  return stack;
+}
+
+interface StackedPage {
+  key: number;
+  element: ReactNode;
+}
+
+interface HistoryState {
+  pageDepth?: number;
+}
+
+/**
+ * Shows the top page of the stack. Covered pages stay mounted but hidden and inert, so they keep
+ * their state; each push adds a browser history entry so that the browser's back pops the top page.
+ */
+export function PageStackView({ home }: { home: ReactNode }) {
+  const [pages, setPages] = useState<StackedPage[]>(() => [
+    { key: 0, element: home },
+  ]);
+  const nextKey = useRef(1);
+  const depth = useRef(0);
+
+  useEffect(() => {
+    window.history.replaceState({ pageDepth: 0 } satisfies HistoryState, "");
+    const onPopState = (event: PopStateEvent) => {
+      const target = (event.state as HistoryState | null)?.pageDepth ?? 0;
+      if (target >= depth.current) return; // a forward step to a page that no longer exists
+      depth.current = target;
+      setPages((current) => current.slice(0, target + 1));
+    };
+    window.addEventListener("popstate", onPopState);
+    return () => window.removeEventListener("popstate", onPopState);
+  }, []);
+
+  const push = useCallback((element: ReactNode) => {
+    depth.current += 1;
+    window.history.pushState(
+      { pageDepth: depth.current } satisfies HistoryState,
+      "",
+    );
+    const key = nextKey.current++;
+    setPages((current) => [...current, { key, element }]);
+  }, []);
+
+  const pop = useCallback(() => {
+    if (depth.current > 0) window.history.back();
+  }, []);
+
+  const stack = useMemo(() => ({ push, pop }), [push, pop]);
+
+  return (
+    <PageStackContext.Provider value={stack}>
+      {pages.map((page, index) => (
+        <StackedPageView key={page.key} isTop={index === pages.length - 1}>
+          {page.element}
+        </StackedPageView>
+      ))}
+    </PageStackContext.Provider>
+  );
+}
+
+function StackedPageView({
+  isTop,
+  children,
+}: {
+  isTop: boolean;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // a page that comes (back) on top takes the focus, so keyboard and screen reader users follow it
+    if (isTop && ref.current && !ref.current.contains(document.activeElement))
+      ref.current.focus();
+  }, [isTop]);
+  return (
+    <div
+      ref={ref}
+      tabIndex={-1}
+      hidden={!isTop}
+      inert={!isTop}
+      style={{ minHeight: "100dvh", outline: "none" }}
+    >
+      {children}
+    </div>
+  );
+}
