@@ -1,18 +1,37 @@
 /// <reference types="vitest/config" />
 import { readFileSync } from "node:fs";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { readBuildSettings } from "./buildSettings.config.ts";
 
-const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
+const pkg = JSON.parse(
+  readFileSync(new URL("./package.json", import.meta.url), "utf8"),
+) as {
   version: string;
   app: { displayName: string; id: string; buildNumber: number };
 };
 
+const buildSettings = readBuildSettings();
+
+// the app's server reads the origins for its Content-Security-Policy from the build it serves
+function emitBuildSettings(): Plugin {
+  return {
+    name: "emit-build-settings",
+    apply: "build",
+    generateBundle() {
+      this.emitFile({
+        type: "asset",
+        fileName: "build-settings.json",
+        source: `${JSON.stringify(buildSettings, null, 2)}\n`,
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), emitBuildSettings()],
   define: {
-    __BUILD_SETTINGS__: JSON.stringify(readBuildSettings()),
+    __BUILD_SETTINGS__: JSON.stringify(buildSettings),
     __PACKAGE_INFO__: JSON.stringify({
       appName: pkg.app.displayName,
       packageName: pkg.app.id,
@@ -22,7 +41,11 @@ export default defineConfig({
   },
   build: { outDir: process.env.OUT_DIR ?? "dist", sourcemap: false },
   test: {
-    include: ["src/**/*.test.ts", "server/**/*.test.ts", "demo/**/*.test.ts"],
+    include: [
+      "src/**/*.test.{ts,tsx}",
+      "server/**/*.test.ts",
+      "demo/**/*.test.ts",
+    ],
     server: { deps: { inline: ["@material/material-color-utilities"] } },
   },
 });

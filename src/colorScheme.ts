@@ -1,5 +1,6 @@
 import {
   argbFromHex,
+  Contrast,
   hexFromArgb,
   Hct,
   MaterialDynamicColors,
@@ -78,10 +79,23 @@ const onTones: Record<
   dark: { onColor: 20, container: 30, onContainer: 90 },
 };
 
-function onColor(hex: string, tone: number): string {
+function paletteTone(hex: string, tone: number): string {
   return hexFromArgb(
     TonalPalette.fromInt(argbFromHex(hex)).tone(tone),
   ).toUpperCase();
+}
+
+const readableContrast = 4.5;
+
+/**
+ * The text colour on a given colour: Material 3's tone for it, or the opposite end of the colour's
+ * palette where the given colour is too light or too dark for that tone to be readable.
+ */
+function onColor(hex: string, preferredTone: number): string {
+  const own = Hct.fromInt(argbFromHex(hex)).tone;
+  if (Contrast.ratioOfTones(own, preferredTone) >= readableContrast)
+    return paletteTone(hex, preferredTone);
+  return paletteTone(hex, preferredTone > 50 ? 10 : 100);
 }
 
 /**
@@ -100,6 +114,7 @@ export function colorSchemeFrom(
   const role = (color: { getArgb(s: typeof scheme): number }) =>
     hexFromArgb(color.getArgb(scheme)).toUpperCase();
   const tones = onTones[brightness];
+  const tertiaryContainer = paletteTone(palette.tertiary, tones.container);
   const c = MaterialDynamicColors;
   return {
     primary: palette.primary,
@@ -116,8 +131,8 @@ export function colorSchemeFrom(
     tertiary: palette.tertiary,
     onTertiary: onColor(palette.tertiary, tones.onColor),
     // from the given tertiary colour, not the scheme's own, so the containers stay in the blue family
-    tertiaryContainer: onColor(palette.tertiary, tones.container),
-    onTertiaryContainer: onColor(palette.tertiary, tones.onContainer),
+    tertiaryContainer,
+    onTertiaryContainer: onColor(tertiaryContainer, tones.onContainer),
     error: role(c.error),
     onError: role(c.onError),
     errorContainer: role(c.errorContainer),
