@@ -10,13 +10,24 @@ const platformOnly = {
     { name: "@capacitor/core", message: "Capacitor belongs in src/platform/." },
   ],
   patterns: [
-    { group: ["@capacitor/*", "@aparajita/*"], message: "Capacitor belongs in src/platform/." },
+    {
+      group: ["@capacitor/*", "@aparajita/*"],
+      message: "Capacitor belongs in src/platform/.",
+    },
     { group: ["node:*"], message: "Node modules belong in src/platform/." },
   ],
 };
 
 export default tseslint.config(
-  { ignores: ["dist/", "dist-e2e/", "test-results/", "playwright-report/", "android/"] },
+  {
+    ignores: [
+      "dist/",
+      "dist-e2e/",
+      "test-results/",
+      "playwright-report/",
+      "android/",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -25,7 +36,10 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
+      ],
     },
   },
   {
@@ -35,15 +49,26 @@ export default tseslint.config(
       "no-restricted-imports": ["error", platformOnly],
       "no-restricted-globals": [
         "error",
-        { name: "localStorage", message: "Use the preference store from src/platform/." },
+        {
+          name: "localStorage",
+          message: "Use the preference store from src/platform/.",
+        },
         { name: "indexedDB", message: "Use the stores from src/platform/." },
         { name: "crypto", message: "Use src/platform/." },
       ],
       "no-restricted-properties": [
         "error",
-        { object: "window", property: "localStorage", message: "Use src/platform/." },
+        {
+          object: "window",
+          property: "localStorage",
+          message: "Use src/platform/.",
+        },
         { object: "window", property: "crypto", message: "Use src/platform/." },
-        { object: "window", property: "open", message: "Use the URL opener from src/platform/." },
+        {
+          object: "window",
+          property: "open",
+          message: "Use the URL opener from src/platform/.",
+        },
       ],
     },
   },

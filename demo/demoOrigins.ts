@@ -8,7 +8,13 @@ export interface DemoPorts {
 }
 
 export function demoPorts(base: number): DemoPorts {
-  return { app: base, site: base + 11, analytics: base + 12, service: base + 13, signIn: base + 14 };
+  return {
+    app: base,
+    site: base + 11,
+    analytics: base + 12,
+    service: base + 13,
+    signIn: base + 14,
+  };
 }
 
 /** The build settings that point a build at the demo services on these ports. */

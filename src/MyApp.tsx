@@ -1,4 +1,4 @@
-import { useMemo } from "react";
+import { useEffect, useMemo } from "react";
 import CssBaseline from "@mui/material/CssBaseline";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { ThemeProvider } from "@mui/material/styles";
@@ -27,6 +27,10 @@ export function MyApp() {
     () => buildTheme(isDark ? "dark" : "light", language),
     [isDark, language],
   );
+  useEffect(() => {
+    // so that screen readers speak the texts in their own language
+    document.documentElement.lang = language;
+  }, [language]);
 
   return (
     <AppLocalizationsContext.Provider value={localizations}>

@@ -1,0 +1,191 @@
+import {
+  createServer,
+  type IncomingMessage,
+  type ServerResponse,
+} from "node:http";
+import type { AddressInfo } from "node:net";
+
+/** One tracking request as the collector received it. */
+export interface AnalyticsHit {
+  method: string;
+  /** Query and form parameters together; a form value wins over a query value of the same name. */
+  params: Record<string, string>;
+  receivedAt: string;
+}
+
+export interface AnalyticsCollector {
+  origin: string;
+  /** The tracking endpoint: origin + path. */
+  url: string;
+  hits(): AnalyticsHit[];
+  clear(): void;
+  close(): Promise<void>;
+}
+
+export interface AnalyticsCollectorOptions {
+  port?: number;
+  host?: string;
+  path?: string;
+  /** Origins whose pages may call the endpoint from a browser. */
+  appOrigins?: string[];
+}
+
+const HITS_PATH = "/__demo/hits";
+const MAX_BODY_BYTES = 1024 * 1024;
+// the transparent 1x1 GIF that Matomo answers with unless told send_image=0
+const PIXEL_GIF = Buffer.from(
+  "R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7",
+  "base64",
+);
+
+/**
+ * A stand-in for a Matomo server: records every tracking request to `path` and answers as the
+ * tracker does. `GET /__demo/hits` lists the hits (`?_id=` filters by visitor id) and
+ * `DELETE /__demo/hits` empties the list, for browser tests.
+ */
+export async function startAnalyticsCollector(
+  options: AnalyticsCollectorOptions = {},
+): Promise<AnalyticsCollector> {
+  const host = options.host ?? "127.0.0.1";
+  const path = options.path ?? "/matomo.php";
+  const appOrigins = new Set(options.appOrigins ?? []);
+  let hits: AnalyticsHit[] = [];
+
+  const server = createServer((request, response) => {
+    handle(request, response).catch(() => {
+      if (!response.headersSent) response.writeHead(400);
+      response.end();
+    });
+  });
+
+  async function handle(
+    request: IncomingMessage,
+    response: ServerResponse,
+  ): Promise<void> {
+    const requestUrl = new URL(request.url ?? "/", "http://collector.invalid");
+    allowOrigin(request, response);
+
+    if (requestUrl.pathname === path) {
+      if (request.method === "OPTIONS")
+        return answerPreflight(request, response);
+      if (request.method !== "GET" && request.method !== "POST") {
+        return end(response.writeHead(405, { Allow: "GET, POST, OPTIONS" }));
+      }
+      const params = Object.fromEntries(requestUrl.searchParams);
+      if (request.method === "POST")
+        Object.assign(params, await readForm(request));
+      hits.push({
+        method: request.method,
+        params,
+        receivedAt: new Date().toISOString(),
+      });
+      if (params.send_image === "0") return end(response.writeHead(204));
+      response.writeHead(200, {
+        "Content-Type": "image/gif",
+        "Cache-Control": "no-store",
+      });
+      response.end(PIXEL_GIF);
+      return;
+    }
+
+    if (requestUrl.pathname === HITS_PATH) {
+      if (request.method === "OPTIONS")
+        return answerPreflight(request, response);
+      if (request.method === "GET") {
+        const visitorId = requestUrl.searchParams.get("_id");
+        const listed =
+          visitorId === null
+            ? hits
+            : hits.filter((hit) => hit.params._id === visitorId);
+        response.writeHead(200, {
+          "Content-Type": "application/json",
+          "Cache-Control": "no-store",
+        });
+        response.end(JSON.stringify(listed));
+        return;
+      }
+      if (request.method === "DELETE") {
+        hits = [];
+        return end(response.writeHead(204));
+      }
+      return end(response.writeHead(405, { Allow: "GET, DELETE, OPTIONS" }));
+    }
+
+    end(response.writeHead(404));
+  }
+
+  function allowOrigin(
+    request: IncomingMessage,
+    response: ServerResponse,
+  ): void {
+    // the answer depends on the Origin header whether or not it is allowed
+    response.setHeader("Vary", "Origin");
+    const origin = request.headers.origin;
+    if (origin !== undefined && appOrigins.has(origin)) {
+      response.setHeader("Access-Control-Allow-Origin", origin);
+    }
+  }
+
+  function answerPreflight(
+    request: IncomingMessage,
+    response: ServerResponse,
+  ): void {
+    const origin = request.headers.origin;
+    if (origin !== undefined && appOrigins.has(origin)) {
+      response.setHeader(
+        "Access-Control-Allow-Methods",
+        "GET, POST, DELETE, OPTIONS",
+      );
+      response.setHeader("Access-Control-Allow-Headers", "Content-Type");
+      response.setHeader("Access-Control-Max-Age", "600");
+    }
+    end(response.writeHead(204));
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const origin = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
+
+  return {
+    origin,
+    url: origin + path,
+    hits: () => hits.map((hit) => ({ ...hit, params: { ...hit.params } })),
+    clear: () => {
+      hits = [];
+    },
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        // keep-alive connections of the clients would otherwise hold the close up
+        server.closeAllConnections();
+      }),
+  };
+}
+
+function end(response: ServerResponse): void {
+  response.end();
+}
+
+async function readForm(
+  request: IncomingMessage,
+): Promise<Record<string, string>> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of request) {
+    const buffer = chunk as Buffer;
+    size += buffer.length;
+    if (size > MAX_BODY_BYTES) throw new Error("body too large");
+    chunks.push(buffer);
+  }
+  const type = request.headers["content-type"] ?? "";
+  if (!type.startsWith("application/x-www-form-urlencoded")) return {};
+  return Object.fromEntries(
+    new URLSearchParams(Buffer.concat(chunks).toString("utf8")),
+  );
+}

@@ -1,0 +1,78 @@
+import { canonicalLocaleName, toBcp47 } from "./localeName.ts";
+
+/** The date and time patterns the screens use, named as locale skeletons. */
+export type DateSkeleton = "MMMMEEEEd" | "Hm" | "yMd";
+
+const skeletonOptions: Record<DateSkeleton, Intl.DateTimeFormatOptions> = {
+  MMMMEEEEd: { weekday: "long", month: "long", day: "numeric" },
+  Hm: { hour: "2-digit", minute: "2-digit", hourCycle: "h23" },
+  yMd: { year: "numeric", month: "numeric", day: "numeric" },
+};
+
+const FALLBACK_LOCALE = "en";
+
+let defaultLocale = FALLBACK_LOCALE;
+const supportedTags = new Map<string, string>();
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+/** The BCP 47 tag to format in for a locale name; "en" when the name is invalid or has no locale data. */
+function supportedTag(locale: string): string {
+  let tag = supportedTags.get(locale);
+  if (tag === undefined) {
+    const candidate = toBcp47(canonicalLocaleName(locale));
+    try {
+      tag =
+        Intl.DateTimeFormat.supportedLocalesOf(candidate).length > 0
+          ? candidate
+          : FALLBACK_LOCALE;
+    } catch {
+      tag = FALLBACK_LOCALE;
+    }
+    supportedTags.set(locale, tag);
+  }
+  return tag;
+}
+
+/**
+ * Makes `canonicalName` ("nl_NL"; a BCP 47 tag is accepted too) the locale of every later
+ * `formatDate` and `capitalizeFirst` that names none. Until it is called, the locale is "en".
+ */
+export function setDefaultDateLocale(canonicalName: string): void {
+  defaultLocale = canonicalName;
+}
+
+/** The locale that `formatDate` uses when it is given none, as last set. */
+export function defaultDateLocale(): string {
+  return defaultLocale;
+}
+
+/**
+ * Formats `date` in the local time zone by `skeleton`: "MMMMEEEEd" gives weekday, month name and
+ * day ("dinsdag 5 maart"), "Hm" the 24-hour time ("09:05"), "yMd" the numeric date ("5-3-2024").
+ * An invalid or unknown `locale` formats as "en".
+ */
+export function formatDate(
+  date: Date,
+  skeleton: DateSkeleton,
+  locale: string = defaultLocale,
+): string {
+  const tag = supportedTag(locale);
+  const cacheKey = `${tag} ${skeleton}`;
+  let formatter = formatters.get(cacheKey);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat(tag, skeletonOptions[skeleton]);
+    formatters.set(cacheKey, formatter);
+  }
+  return formatter.format(date);
+}
+
+/** `text` with its first character upper-cased by the rules of the default locale; the rest unchanged. */
+export function capitalizeFirst(text: string): string {
+  const first = text.codePointAt(0);
+  if (first === undefined) return text;
+  const head = String.fromCodePoint(first);
+  return (
+    head.toLocaleUpperCase(supportedTag(defaultLocale)) +
+    text.slice(head.length)
+  );
+}

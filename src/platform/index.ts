@@ -1,0 +1,20 @@
+import type { Platform } from "./types.ts";
+import { fetchTransport } from "./fetchTransport.ts";
+import { webDeviceLocale } from "./web/webDeviceLocale.ts";
+import { webPackageInfo } from "./web/webPackageInfo.ts";
+import { openWebPreferences } from "./web/webPreferenceStore.ts";
+import { webSecureStore } from "./web/webSecureStore.ts";
+import { webUrlOpener } from "./web/webUrlOpener.ts";
+
+// The native implementations join here later, chosen with Capacitor.isNativePlatform().
+// Nothing below touches window or IndexedDB before it is first used.
+
+/** The platform the running app uses. */
+export const platform: Platform = {
+  secureStore: webSecureStore,
+  openPreferences: () => openWebPreferences(),
+  locale: webDeviceLocale,
+  packageInfo: webPackageInfo,
+  urlOpener: webUrlOpener,
+  http: fetchTransport,
+};
