@@ -1,0 +1,244 @@
+import { readFile } from "node:fs/promises";
+import {
+  createServer,
+  type IncomingMessage,
+  type ServerResponse,
+} from "node:http";
+import type { AddressInfo } from "node:net";
+import { homePage, privacyPage } from "./companionPages.ts";
+
+/** What the site answers to "/services/message.json"; the body goes out as it is, valid JSON or not. */
+export interface MessageAnswer {
+  status?: number;
+  body: string;
+  contentType?: string;
+}
+
+export interface CompanionSite {
+  origin: string;
+  setMessage(answer: MessageAnswer): void;
+  /** Back to the demo notice. */
+  resetMessage(): void;
+  close(): Promise<void>;
+}
+
+export interface CompanionSiteOptions {
+  port?: number;
+  host?: string;
+  /** Origins whose pages may fetch from the site in a browser. */
+  appOrigins?: string[];
+}
+
+export const MESSAGE_PATH = "/services/message.json";
+export const MESSAGE_CONTROL_PATH = "/__demo/message";
+const JSON_TYPE = "application/json; charset=utf-8";
+const MAX_BODY_BYTES = 1024 * 1024;
+
+interface Answer {
+  status: number;
+  type: string;
+  body: string | Buffer;
+  cacheControl: string;
+}
+
+/**
+ * A stand-in for the app's website: the service message document, the home and privacy pages and
+ * the holiday page's picture and sound. Tests change the message with `setMessage`, or over HTTP
+ * with `PUT /__demo/message` (JSON `{status?, body, contentType?}`) and `DELETE /__demo/message`.
+ */
+export async function startCompanionSite(
+  options: CompanionSiteOptions = {},
+): Promise<CompanionSite> {
+  const host = options.host ?? "127.0.0.1";
+  const appOrigins = new Set(options.appOrigins ?? []);
+  const [picture, sound] = await Promise.all([
+    readFile(new URL("./assets/media/ubahn.webp", import.meta.url)),
+    readFile(new URL("./assets/media/ubahn.mp3", import.meta.url)),
+  ]);
+
+  let origin = "";
+  let message: Required<MessageAnswer> | undefined;
+  const defaultMessage = (): Required<MessageAnswer> => ({
+    status: 200,
+    body: JSON.stringify({
+      message:
+        "Dit is de demo van Varnholt roosters: alle lessen en namen zijn verzonnen.",
+      action: `${origin}/`,
+    }),
+    contentType: JSON_TYPE,
+  });
+
+  const html = (body: string): Answer => ({
+    status: 200,
+    type: "text/html; charset=utf-8",
+    body,
+    cacheControl: "no-cache",
+  });
+  const media = (type: string, body: Buffer): Answer => ({
+    status: 200,
+    type,
+    body,
+    cacheControl: "public, max-age=86400",
+  });
+  const routes = new Map<string, () => Answer>([
+    [
+      MESSAGE_PATH,
+      () => {
+        const { status, body, contentType } = message ?? defaultMessage();
+        return { status, type: contentType, body, cacheControl: "no-store" };
+      },
+    ],
+    ["/", () => html(homePage())],
+    ["/privacy", () => html(privacyPage())],
+    ["/assets/media/ubahn.webp", () => media("image/webp", picture)],
+    ["/assets/media/ubahn.mp3", () => media("audio/mpeg", sound)],
+  ]);
+
+  function setMessage(answer: MessageAnswer): void {
+    const status = answer.status ?? 200;
+    if (!Number.isInteger(status) || status < 200 || status > 599) {
+      throw new RangeError(
+        `status must be an integer from 200 to 599, not ${status}`,
+      );
+    }
+    message = {
+      status,
+      body: answer.body,
+      contentType: answer.contentType ?? JSON_TYPE,
+    };
+  }
+
+  async function handle(
+    request: IncomingMessage,
+    response: ServerResponse,
+  ): Promise<void> {
+    const { pathname } = new URL(request.url ?? "/", "http://site.invalid");
+    response.setHeader("X-Content-Type-Options", "nosniff");
+
+    if (pathname === MESSAGE_CONTROL_PATH) return control(request, response);
+
+    const route = routes.get(pathname);
+    if (route === undefined) return end(response, 404);
+
+    // the answer depends on the Origin header whether or not it is allowed
+    response.setHeader("Vary", "Origin");
+    const requestOrigin = request.headers.origin;
+    const isAllowed =
+      requestOrigin !== undefined && appOrigins.has(requestOrigin);
+    if (isAllowed)
+      response.setHeader("Access-Control-Allow-Origin", requestOrigin);
+
+    if (request.method === "OPTIONS") {
+      if (isAllowed) {
+        response.setHeader("Access-Control-Allow-Methods", "GET, HEAD");
+        response.setHeader("Access-Control-Max-Age", "600");
+      }
+      return end(response, 204);
+    }
+    if (request.method !== "GET" && request.method !== "HEAD")
+      return end(response, 404);
+
+    const answer = route();
+    response.writeHead(answer.status, {
+      "Content-Type": answer.type,
+      "Content-Length": Buffer.byteLength(answer.body),
+      "Cache-Control": answer.cacheControl,
+      ...(answer.type.startsWith("text/html")
+        ? { "Content-Security-Policy": PAGE_POLICY }
+        : {}),
+    });
+    response.end(request.method === "HEAD" ? undefined : answer.body);
+  }
+
+  async function control(
+    request: IncomingMessage,
+    response: ServerResponse,
+  ): Promise<void> {
+    if (request.method === "DELETE") {
+      message = undefined;
+      return end(response, 204);
+    }
+    if (request.method !== "PUT") {
+      response.setHeader("Allow", "PUT, DELETE");
+      return end(response, 405);
+    }
+    const answer = parseMessageAnswer(await readBody(request));
+    if (answer === undefined) return end(response, 400);
+    setMessage(answer);
+    end(response, 204);
+  }
+
+  const server = createServer((request, response) => {
+    handle(request, response).catch(() => {
+      if (!response.headersSent) response.writeHead(400);
+      response.end();
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  origin = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
+
+  return {
+    origin,
+    setMessage,
+    resetMessage: () => {
+      message = undefined;
+    },
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        // keep-alive connections of the clients would otherwise hold the close up
+        server.closeAllConnections();
+      }),
+  };
+}
+
+// the pages have inline styles and the picture only
+const PAGE_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'";
+
+function end(response: ServerResponse, status: number): void {
+  response.writeHead(status);
+  response.end();
+}
+
+function parseMessageAnswer(text: string): MessageAnswer | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== "object" || value === null) return undefined;
+  const { status, body, contentType } = value as Record<string, unknown>;
+  if (typeof body !== "string") return undefined;
+  if (
+    status !== undefined &&
+    (!Number.isInteger(status) ||
+      (status as number) < 200 ||
+      (status as number) > 599)
+  ) {
+    return undefined;
+  }
+  if (contentType !== undefined && typeof contentType !== "string")
+    return undefined;
+  return { body, status: status as number | undefined, contentType };
+}
+
+async function readBody(request: IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of request) {
+    const buffer = chunk as Buffer;
+    size += buffer.length;
+    if (size > MAX_BODY_BYTES) throw new Error("body too large");
+    chunks.push(buffer);
+  }
+  return Buffer.concat(chunks).toString("utf8");
+}

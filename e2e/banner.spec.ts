@@ -1,0 +1,176 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, test, type Page } from "@playwright/test";
+import { openApp, VARIANTS, type Variant } from "./support/app.ts";
+import { resetMessage, setMessage, SITE_ORIGIN } from "./support/demo.ts";
+
+// these tests change the demo site's one message, so they run one after another
+test.describe.configure({ mode: "serial" });
+
+const hint = {
+  nl: "Er is mogelijk een probleem met je internetverbinding.",
+  en: "There may be a problem with your internet connection.",
+};
+const phone = VARIANTS[0] as Variant;
+
+const banner = (page: Page) => page.getByTestId("service-message");
+const bannerProgress = (page: Page) =>
+  page.getByRole("progressbar", {
+    name: /Bericht wordt geladen|Loading message/,
+  });
+
+/** Clicks and tells whether a new browsing context opened, and with which address. */
+async function clickAndCatchPopup(
+  page: Page,
+  target: ReturnType<typeof banner>,
+) {
+  const popup = page
+    .context()
+    .waitForEvent("page", { timeout: 1500 })
+    .catch(() => undefined);
+  await target.click();
+  return popup;
+}
+
+test.afterAll(() => resetMessage());
+
+for (const variant of VARIANTS) {
+  test(`"error" shows the connection hint in the app's language (${variant.name})`, async ({
+    browser,
+  }) => {
+    await setMessage({ body: '{"message":"error"}' });
+    const page = await openApp(browser, variant);
+    await expect(banner(page)).toHaveText(
+      variant.locale.startsWith("nl") ? hint.nl : hint.en,
+    );
+    await expect(banner(page).getByRole("link")).toHaveCount(0);
+    const axe = await new AxeBuilder({ page })
+      .include('[data-testid="service-message"]')
+      .analyze();
+    expect(axe.violations.map((violation) => violation.id)).toEqual([]);
+    await page.context().close();
+  });
+}
+
+test.describe("the language of the texts follows the preferred languages", () => {
+  for (const { languages, expected } of [
+    { languages: ["nl-NL"], expected: hint.nl },
+    { languages: ["de-DE", "en"], expected: hint.en },
+    { languages: ["fr-FR"], expected: hint.en },
+  ]) {
+    test(`${languages.join(", ")}`, async ({ browser }) => {
+      await setMessage({ body: '{"message":"error"}' });
+      const page = await openApp(browser, {
+        ...phone,
+        locale: languages[0] as string,
+        languages,
+      });
+      await expect(banner(page)).toHaveText(expected);
+      await page.context().close();
+    });
+  }
+});
+
+test("an error answer shows the hint, and tapping it opens nothing", async ({
+  browser,
+}) => {
+  for (const status of [404, 500]) {
+    await setMessage({
+      status,
+      body: '{"message":"Ignored","action":"https://example.org/"}',
+    });
+    const page = await openApp(browser, phone);
+    await expect(banner(page)).toHaveText(hint.nl);
+    expect(await clickAndCatchPopup(page, banner(page))).toBeUndefined();
+    await page.context().close();
+  }
+});
+
+test("an empty message shows no banner and takes no room", async ({
+  browser,
+}) => {
+  await setMessage({ body: '{"message":"","action":"https://example.org/"}' });
+  const page = await openApp(browser, phone);
+  const heading = page.getByRole("heading", { name: "Login" });
+  await expect(heading).toBeVisible();
+  await expect(bannerProgress(page)).toHaveCount(0);
+  await expect(banner(page)).toHaveCount(0);
+  const [main, title] = await Promise.all([
+    page.locator("main").boundingBox(),
+    heading.boundingBox(),
+  ]);
+  expect(main?.height).toBe(title?.height);
+  await page.context().close();
+});
+
+test("a message with an action opens it outside the app", async ({
+  browser,
+}) => {
+  const action = `${SITE_ORIGIN}/privacy`;
+  await setMessage({
+    body: JSON.stringify({ message: "Nieuw: lokalen zoeken", action }),
+  });
+  const page = await openApp(browser, phone);
+  const link = banner(page).getByRole("link", {
+    name: /Nieuw: lokalen zoeken/,
+  });
+  await expect(link).toBeVisible();
+  const popup = await clickAndCatchPopup(page, banner(page));
+  expect(popup).toBeDefined();
+  await popup?.waitForLoadState();
+  expect(popup?.url()).toBe(action);
+  expect(await popup?.evaluate(() => window.opener)).toBeNull();
+  await page.context().close();
+});
+
+test("a message without an action shows its text and icon but cannot be tapped", async ({
+  browser,
+}) => {
+  await setMessage({ body: '{"message":"Let op: de app is in onderhoud."}' });
+  const page = await openApp(browser, phone);
+  await expect(banner(page)).toHaveText("Let op: de app is in onderhoud.");
+  await expect(banner(page).locator("svg")).toHaveCount(1);
+  await expect(banner(page).getByRole("link")).toHaveCount(0);
+  expect(await clickAndCatchPopup(page, banner(page))).toBeUndefined();
+  await page.context().close();
+});
+
+test("an action that is not a web address is never opened", async ({
+  browser,
+}) => {
+  for (const action of [
+    "javascript:alert(1)",
+    "intent://scan/#Intent;end",
+    "/relative",
+    "mailto:a@b.nl",
+  ]) {
+    await setMessage({
+      body: JSON.stringify({ message: "Klik hier", action }),
+    });
+    const page = await openApp(browser, phone);
+    let dialogs = 0;
+    page.on("dialog", (dialog) => {
+      dialogs++;
+      void dialog.dismiss();
+    });
+    await expect(banner(page)).toHaveText("Klik hier");
+    await expect(banner(page).getByRole("link")).toHaveCount(0);
+    expect(await clickAndCatchPopup(page, banner(page))).toBeUndefined();
+    expect(page.url()).not.toContain("relative");
+    expect(dialogs).toBe(0);
+    await page.context().close();
+  }
+});
+
+test("JSON null, a list or broken JSON leave the progress indicator in place", async ({
+  browser,
+}) => {
+  for (const body of ["null", '["message"]', "{not json"]) {
+    await setMessage({ body });
+    const page = await openApp(browser, phone);
+    await expect(page.getByRole("heading", { name: "Login" })).toBeVisible();
+    await page.waitForLoadState("networkidle");
+    await expect(bannerProgress(page)).toBeVisible();
+    await expect(banner(page)).toHaveCount(0);
+    await page.context().close();
+  }
+});

@@ -1,0 +1,119 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, test, type Page } from "@playwright/test";
+import {
+  consoleErrors,
+  openApp,
+  VARIANTS,
+  type Variant,
+} from "./support/app.ts";
+import {
+  damageSecureEntry,
+  deleteSecureEntry,
+  secureStoreRecords,
+  type RawRecord,
+} from "./support/browserStorage.ts";
+
+const visitorIdPattern = /[Y-y]{8}/;
+
+function trackingRecord(records: RawRecord[]): RawRecord | undefined {
+  return records.find(
+    (record) => JSON.stringify(record.key) === '["entry","trackingId"]',
+  );
+}
+
+async function expectLoginShown(page: Page) {
+  await expect(page.getByRole("heading", { name: "Login" })).toBeVisible();
+}
+
+for (const variant of VARIANTS) {
+  test(`a first start without credentials leads to the login screen (${variant.name})`, async ({
+    browser,
+  }) => {
+    const page = await openApp(browser, variant);
+    await expectLoginShown(page);
+    await expect(page.locator("html")).toHaveAttribute(
+      "lang",
+      variant.locale.slice(0, 2),
+    );
+    const axe = await new AxeBuilder({ page }).analyze();
+    expect(axe.violations.map((violation) => violation.id)).toEqual([]);
+    expect(consoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+}
+
+test("the visitor id is kept encrypted and read back on the next start", async ({
+  browser,
+}) => {
+  const page = await openApp(browser, VARIANTS[0] as Variant);
+  await expectLoginShown(page);
+  await expect
+    .poll(async () => trackingRecord(await secureStoreRecords(page)))
+    .toBeDefined();
+  const records = await secureStoreRecords(page);
+  const stored = trackingRecord(records);
+
+  // nothing readable: the key cannot be exported, the value is only ciphertext
+  expect(records.find((record) => record.key === "aes-key")?.value).toEqual({
+    cryptoKey: false,
+  });
+  expect(stored?.value).toMatchObject({
+    iv: expect.any(Array),
+    ciphertext: expect.any(Array),
+  });
+  const ciphertext = String.fromCharCode(
+    ...((stored?.value as { ciphertext: number[] }).ciphertext ?? []),
+  );
+  expect(ciphertext).not.toMatch(visitorIdPattern);
+
+  // a second start decrypts the stored id instead of making a new one
+  await page.reload();
+  await expectLoginShown(page);
+  expect(trackingRecord(await secureStoreRecords(page))).toEqual(stored);
+  await page.context().close();
+});
+
+for (const variant of [VARIANTS[0], VARIANTS[1]] as Variant[]) {
+  test(`a failing start-up step offers a retry (${variant.name})`, async ({
+    browser,
+  }) => {
+    const page = await openApp(browser, variant);
+    await expectLoginShown(page);
+    await expect
+      .poll(async () => trackingRecord(await secureStoreRecords(page)))
+      .toBeDefined();
+    await damageSecureEntry(page, "trackingId");
+    await page.reload();
+
+    const texts = variant.locale.startsWith("nl")
+      ? { title: "De app kon niet starten", retry: "Opnieuw proberen" }
+      : { title: "The app could not start", retry: "Try again" };
+    await expect(
+      page.getByRole("heading", { name: texts.title }),
+    ).toBeVisible();
+    await expect(page.getByRole("progressbar")).toHaveCount(0);
+
+    // still damaged: the retry fails again, then succeeds once the entry is gone
+    await page.getByRole("button", { name: texts.retry }).click();
+    await expect(
+      page.getByRole("heading", { name: texts.title }),
+    ).toBeVisible();
+    await deleteSecureEntry(page, "trackingId");
+    await page.getByRole("button", { name: texts.retry }).click();
+    await expectLoginShown(page);
+    await page.context().close();
+  });
+}
+
+test("the theme follows the device's light or dark setting, with a short animation", async ({
+  browser,
+}) => {
+  const page = await openApp(browser, VARIANTS[0] as Variant);
+  await expectLoginShown(page);
+  const body = page.locator("body");
+  await expect(body).toHaveCSS("background-color", "rgb(249, 249, 255)");
+  await expect(body).toHaveCSS("transition-duration", /0\.2s/);
+  await page.emulateMedia({ colorScheme: "dark" });
+  await expect(body).toHaveCSS("background-color", "rgb(16, 20, 23)");
+  await page.context().close();
+});

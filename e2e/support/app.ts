@@ -1,0 +1,102 @@
+import type { Browser, Page } from "@playwright/test";
+import { demoPorts, E2E_BASE_PORT } from "../../demo/demoOrigins.ts";
+
+export const APP_URL = `http://127.0.0.1:${demoPorts(E2E_BASE_PORT).app}/`;
+
+export type Device = "phone" | "tablet";
+
+export interface Variant {
+  name: string;
+  device: Device;
+  /** The browser's locale, which also decides the date and time formats. */
+  locale: string;
+  /** The preferred languages the page sees, most preferred first; the locale alone when left out. */
+  languages?: readonly string[];
+  colorScheme: "light" | "dark";
+}
+
+const DEVICES = {
+  phone: {
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+  },
+  tablet: {
+    viewport: { width: 800, height: 1280 },
+    isMobile: false,
+    hasTouch: true,
+  },
+} as const;
+
+/** Phone and tablet, Dutch and English, light and dark: each appears at least twice. */
+export const VARIANTS: readonly Variant[] = [
+  {
+    name: "phone-nl-light",
+    device: "phone",
+    locale: "nl-NL",
+    colorScheme: "light",
+  },
+  {
+    name: "phone-en-dark",
+    device: "phone",
+    locale: "en-GB",
+    colorScheme: "dark",
+  },
+  {
+    name: "tablet-nl-dark",
+    device: "tablet",
+    locale: "nl-NL",
+    colorScheme: "dark",
+  },
+  {
+    name: "tablet-en-light",
+    device: "tablet",
+    locale: "en-US",
+    colorScheme: "light",
+  },
+];
+
+const consoleErrorsOf = new WeakMap<Page, string[]>();
+
+/**
+ * Opens the app in a fresh context (so with empty storage) dressed as the variant, and returns
+ * its page once the app's address has loaded. Close it with `page.context().close()`.
+ */
+export async function openApp(
+  browser: Browser,
+  variant: Variant,
+  path = "/",
+): Promise<Page> {
+  const context = await browser.newContext({
+    ...DEVICES[variant.device],
+    locale: variant.locale,
+    colorScheme: variant.colorScheme,
+  });
+  if (variant.languages !== undefined) {
+    const languages = [...variant.languages];
+    await context.addInitScript((list: string[]) => {
+      Object.defineProperty(Navigator.prototype, "languages", {
+        get: () => [...list],
+        configurable: true,
+      });
+      Object.defineProperty(Navigator.prototype, "language", {
+        get: () => list[0],
+        configurable: true,
+      });
+    }, languages);
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  consoleErrorsOf.set(page, errors);
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(message.text());
+  });
+  page.on("pageerror", (error) => errors.push(error.message));
+  await page.goto(new URL(path, APP_URL).href);
+  return page;
+}
+
+/** The console errors and uncaught exceptions of a page opened by `openApp`, so far. */
+export function consoleErrors(page: Page): readonly string[] {
+  return consoleErrorsOf.get(page) ?? [];
+}

@@ -1,0 +1,55 @@
+import type { AnalyticsHit } from "../../demo/analyticsCollector.ts";
+import type { MessageAnswer } from "../../demo/companionSite.ts";
+import {
+  demoBuildSettings,
+  demoPorts,
+  E2E_BASE_PORT,
+} from "../../demo/demoOrigins.ts";
+
+// the browser tests steer the demo services of their own web server over HTTP
+const settings = demoBuildSettings(demoPorts(E2E_BASE_PORT));
+export const SITE_ORIGIN = settings.SITE_ORIGIN;
+const ANALYTICS_ORIGIN = new URL(settings.ANALYTICS_URL).origin;
+
+async function call(
+  method: string,
+  url: string,
+  body?: unknown,
+): Promise<Response> {
+  const response = await fetch(url, {
+    method,
+    ...(body === undefined
+      ? {}
+      : {
+          body: JSON.stringify(body),
+          headers: { "Content-Type": "application/json" },
+        }),
+  });
+  if (!response.ok)
+    throw new Error(`${method} ${url} answered ${response.status}`);
+  return response;
+}
+
+/** Makes the companion site answer "/services/message.json" with this status, body and type. */
+export async function setMessage(answer: MessageAnswer): Promise<void> {
+  await call("PUT", `${SITE_ORIGIN}/__demo/message`, answer);
+}
+
+/** Back to the site's demo notice. */
+export async function resetMessage(): Promise<void> {
+  await call("DELETE", `${SITE_ORIGIN}/__demo/message`);
+}
+
+/** The tracking requests the analytics collector has received, of one visitor when given. */
+export async function analyticsHits(
+  visitorId?: string,
+): Promise<AnalyticsHit[]> {
+  const query =
+    visitorId === undefined ? "" : `?_id=${encodeURIComponent(visitorId)}`;
+  const response = await call("GET", `${ANALYTICS_ORIGIN}/__demo/hits${query}`);
+  return (await response.json()) as AnalyticsHit[];
+}
+
+export async function clearAnalyticsHits(): Promise<void> {
+  await call("DELETE", `${ANALYTICS_ORIGIN}/__demo/hits`);
+}

@@ -1,0 +1,44 @@
+import { execSync } from "node:child_process";
+import { defineConfig } from "@playwright/test";
+import { demoPorts, E2E_BASE_PORT } from "./demo/demoOrigins.ts";
+
+// Debian's Chromium, never a downloaded one
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execSync("command -v chromium", {
+      encoding: "utf8",
+      shell: "/bin/sh",
+    }).trim();
+  } catch {
+    throw new Error(
+      "Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH",
+    );
+  }
+}
+
+const appUrl = `http://127.0.0.1:${demoPorts(E2E_BASE_PORT).app}/`;
+const isCI = Boolean(process.env.CI);
+
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "**/*.spec.ts",
+  forbidOnly: isCI,
+  retries: isCI ? 1 : 0,
+  reporter: isCI ? [["list"], ["html", { open: "never" }]] : "list",
+  use: {
+    browserName: "chromium",
+    baseURL: appUrl,
+    launchOptions: { executablePath: chromiumPath() },
+    trace: "on-first-retry",
+  },
+  webServer: {
+    command: "tsx scripts/e2eStack.ts",
+    env: { OUT_DIR: "dist-e2e" },
+    url: appUrl,
+    reuseExistingServer: false,
+    timeout: 180_000,
+    stdout: "ignore",
+    stderr: "pipe",
+  },
+});

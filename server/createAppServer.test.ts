@@ -1,0 +1,185 @@
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createAppServer, type AppServer } from "./createAppServer.ts";
+
+const SETTINGS = {
+  serviceOrigin: "https://rooster.example",
+  signInOrigin: "https://login.example",
+  siteOrigin: "https://site.example",
+  analyticsUrl: "https://stats.example/matomo.php",
+};
+const INDEX = "<!doctype html><title>app</title><p>INDEX PAGE</p>";
+const SCRIPT = "console.log('app');";
+const OUTSIDE = "OUTSIDE-ROOT";
+
+let folder: string;
+let root: string;
+let server: AppServer;
+
+interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+// node:http sends the path exactly as given, unlike fetch, which would resolve "/../" first
+function send(
+  path: string,
+  method = "GET",
+  headers: Record<string, string> = {},
+): Promise<RawAnswer> {
+  const { hostname, port } = new URL(server.origin);
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      { host: hostname, port, path, method, headers },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on("data", (chunk: Buffer) => chunks.push(chunk));
+        incoming.on("end", () =>
+          resolve({
+            status: incoming.statusCode ?? 0,
+            headers: incoming.headers,
+            body: Buffer.concat(chunks).toString("utf8"),
+          }),
+        );
+      },
+    );
+    outgoing.on("error", reject);
+    outgoing.end();
+  });
+}
+
+beforeAll(async () => {
+  folder = await mkdtemp(join(tmpdir(), "app-server-"));
+  root = join(folder, "dist");
+  await mkdir(join(root, "assets"), { recursive: true });
+  await writeFile(join(root, "index.html"), INDEX);
+  await writeFile(join(root, "assets", "index-Bx7f3K1a.js"), SCRIPT);
+  await writeFile(join(root, "build-settings.json"), JSON.stringify(SETTINGS));
+  for (const name of ["package.json", "secret", "secret.txt"]) {
+    await writeFile(join(folder, name), OUTSIDE);
+  }
+  server = await createAppServer({ root, host: "127.0.0.1", port: 0 });
+});
+
+afterAll(async () => {
+  await server.close();
+  await rm(folder, { recursive: true, force: true });
+});
+
+describe("files and the single-page fallback", () => {
+  it.each([
+    ["/", 200, INDEX, "no-cache"],
+    ["/index.html", 200, INDEX, "no-cache"],
+    ["/settings", 200, INDEX, "no-cache"],
+    ["/schedule/2022-04-19?id=14", 200, INDEX, "no-cache"],
+    [
+      "/assets/index-Bx7f3K1a.js",
+      200,
+      SCRIPT,
+      "public, max-age=31536000, immutable",
+    ],
+  ])("GET %s gives %i", async (path, status, body, cacheControl) => {
+    const answer = await send(path);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toBe(body);
+    expect(answer.headers["cache-control"]).toBe(cacheControl);
+  });
+
+  it.each([
+    "/missing.js",
+    "/favicon.ico",
+    "/assets/index-missing.js",
+    "/assets/chunk",
+    "/assets/",
+  ])("GET %s gives 404, not the page", async (path) => {
+    const answer = await send(path);
+    expect(answer.status).toBe(404);
+    expect(answer.body).not.toContain("INDEX PAGE");
+  });
+
+  it("answers a revalidation of index.html with 304", async () => {
+    const first = await send("/");
+    const etag = first.headers.etag;
+    expect(typeof etag).toBe("string");
+    const again = await send("/", "GET", { "If-None-Match": String(etag) });
+    expect(again.status).toBe(304);
+    expect(again.body).toBe("");
+  });
+
+  it.each(["POST", "PUT", "DELETE"])(
+    "refuses %s on the files",
+    async (method) => {
+      const answer = await send("/index.html", method);
+      expect(answer.status).toBe(405);
+      expect(answer.headers.allow).toBe("GET, HEAD");
+    },
+  );
+});
+
+describe("security headers", () => {
+  it.each(["/", "/settings", "/assets/index-Bx7f3K1a.js", "/missing.js"])(
+    "are on %s",
+    async (path) => {
+      const answer = await send(path);
+      expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+      expect(answer.headers["referrer-policy"]).toBe("no-referrer");
+      const policy = String(answer.headers["content-security-policy"]);
+      const directives = Object.fromEntries(
+        policy.split(";").map((part) => {
+          const [name = "", ...values] = part.trim().split(/\s+/);
+          return [name, values.join(" ")];
+        }),
+      );
+      expect(directives).toEqual({
+        "default-src": "'self'",
+        "connect-src": "'self' https://site.example https://stats.example",
+        "img-src": "'self' data: https://site.example",
+        "media-src": "https://site.example",
+        "style-src": "'self' 'unsafe-inline'",
+        "font-src": "'self' data:",
+        "object-src": "'none'",
+        "base-uri": "'none'",
+        "frame-ancestors": "'none'",
+      });
+    },
+  );
+});
+
+describe("paths outside the root", () => {
+  it.each([
+    "/../package.json",
+    "/../secret.txt",
+    "/../secret",
+    "/assets/../../secret.txt",
+    "/%2e%2e/package.json",
+    "/%2E%2E/secret",
+    "/..%2fpackage.json",
+    "/..%2f..%2fsecret",
+    "/%2e%2e%2fsecret.txt",
+    "/assets/%2e%2e%2f%2e%2e%2fsecret.txt",
+    "/..%5csecret.txt",
+    "/..\\secret",
+    "//../secret.txt",
+    "/%252e%252e/secret.txt",
+    "/%c0%ae%c0%ae/secret.txt",
+  ])("%s reveals nothing", async (path) => {
+    const answer = await send(path);
+    expect(answer.body).not.toContain(OUTSIDE);
+    expect([200, 400, 404]).toContain(answer.status);
+  });
+});
+
+it("refuses to start without the build's settings", async () => {
+  const empty = await mkdtemp(join(tmpdir(), "app-server-empty-"));
+  try {
+    await expect(createAppServer({ root: empty, port: 0 })).rejects.toThrow(
+      /build-settings\.json/,
+    );
+  } finally {
+    await rm(empty, { recursive: true, force: true });
+  }
+});

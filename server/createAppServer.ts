@@ -1,0 +1,165 @@
+import { readFile } from "node:fs/promises";
+import {
+  createServer,
+  type IncomingMessage,
+  type ServerResponse,
+} from "node:http";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import sirv from "sirv";
+import type { BuildSettings } from "../buildSettings.config.ts";
+
+export interface AppServerOptions {
+  /** The built web app: index.html, assets/ and the build-settings.json the build wrote. */
+  root: string;
+  host?: string;
+  /** 0 or left out: any free port. */
+  port?: number;
+}
+
+export interface AppServer {
+  /** Where the app is served, for example "http://127.0.0.1:8080". */
+  origin: string;
+  close(): Promise<void>;
+}
+
+type Handler = (
+  request: IncomingMessage,
+  response: ServerResponse,
+) => void | Promise<void>;
+
+// Vite names everything under assets/ by its content hash
+const IMMUTABLE = "public, max-age=31536000, immutable";
+const HAS_EXTENSION = /\.[^/]*$/;
+
+/**
+ * Serves the built web app from `root`: hashed assets cached for good, index.html revalidated
+ * on every load, and index.html for every other path without a file extension, so that the
+ * app's own paths survive a reload. Every answer carries the security headers.
+ * Rejects when `root` holds no build-settings.json or the port cannot be bound.
+ */
+export async function createAppServer(
+  options: AppServerOptions,
+): Promise<AppServer> {
+  const settings = await readSettings(options.root);
+  const securityHeaders: Record<string, string> = {
+    "Content-Security-Policy": contentSecurityPolicy(settings),
+    "X-Content-Type-Options": "nosniff",
+    "Referrer-Policy": "no-referrer",
+  };
+
+  // sirv lists the files once here and serves from that list only, so no path leaves root
+  const files = sirv(options.root, {
+    etag: true,
+    setHeaders: (response, pathname) => {
+      response.setHeader(
+        "Cache-Control",
+        pathname.startsWith("/assets/") ? IMMUTABLE : "no-cache",
+      );
+    },
+  });
+
+  const serveStatic: Handler = (request, response) => {
+    if (request.method !== "GET" && request.method !== "HEAD") {
+      return answer(response, 405, { Allow: "GET, HEAD" });
+    }
+    files(request, response, () => {
+      const pathname = pathOf(request);
+      if (pathname.startsWith("/assets/") || HAS_EXTENSION.test(pathname))
+        return answer(response, 404);
+      request.url = "/";
+      files(request, response, () => answer(response, 404));
+    });
+  };
+
+  const route = (_request: IncomingMessage): Handler => serveStatic;
+
+  const server = createServer((request, response) => {
+    for (const [name, value] of Object.entries(securityHeaders))
+      response.setHeader(name, value);
+    Promise.resolve(route(request)(request, response)).catch(() => {
+      if (!response.headersSent) answer(response, 500);
+      else response.destroy();
+    });
+  });
+
+  const host = options.host ?? "127.0.0.1";
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    origin: `http://${host.includes(":") ? `[${host}]` : host}:${port}`,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        // a browser's keep-alive connections would otherwise hold the close up
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/** The policy for the app's pages: its own files plus the companion site and the analytics server. */
+export function contentSecurityPolicy(settings: BuildSettings): string {
+  const site = new URL(settings.siteOrigin).origin;
+  const analytics = new URL(settings.analyticsUrl).origin;
+  const connect = [...new Set([site, analytics])].join(" ");
+  return [
+    "default-src 'self'",
+    `connect-src 'self' ${connect}`,
+    `img-src 'self' data: ${site}`,
+    `media-src ${site}`,
+    // the styling library injects style elements at run time
+    "style-src 'self' 'unsafe-inline'",
+    // Vite inlines the smallest font subsets as data: addresses
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+async function readSettings(root: string): Promise<BuildSettings> {
+  const path = join(root, "build-settings.json");
+  let text: string;
+  try {
+    text = await readFile(path, "utf8");
+  } catch {
+    throw new Error(`${path} is missing: build the app first (npm run build)`);
+  }
+  const value = JSON.parse(text) as Partial<
+    Record<keyof BuildSettings, unknown>
+  >;
+  const keys = [
+    "serviceOrigin",
+    "signInOrigin",
+    "siteOrigin",
+    "analyticsUrl",
+  ] as const;
+  for (const key of keys) {
+    if (typeof value[key] !== "string")
+      throw new Error(`${path} has no ${key}`);
+  }
+  return value as BuildSettings;
+}
+
+function pathOf(request: IncomingMessage): string {
+  return (request.url ?? "/").split("?")[0] ?? "/";
+}
+
+function answer(
+  response: ServerResponse,
+  status: number,
+  headers: Record<string, string> = {},
+): void {
+  response.writeHead(status, {
+    "Content-Type": "text/plain; charset=utf-8",
+    ...headers,
+  });
+  response.end(status === 404 ? "Not found\n" : "");
+}

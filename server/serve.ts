@@ -1,0 +1,23 @@
+import { createAppServer } from "./createAppServer.ts";
+
+// `npm run serve`: the built app from DIST_DIR (dist), on HOST:PORT (127.0.0.1:8080)
+const root = process.env.DIST_DIR ?? "dist";
+const host = process.env.HOST ?? "127.0.0.1";
+const port = Number(process.env.PORT ?? 8080);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+  process.exit(2);
+}
+
+try {
+  const server = await createAppServer({ root, host, port });
+  console.log(`Varnholt roosters is served from ${root} at ${server.origin}/`);
+  const stop = () => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
