@@ -3,7 +3,7 @@ import {
   type IncomingMessage,
   type ServerResponse,
 } from "node:http";
-import type { AddressInfo } from "node:net";
+import { allowAppOrigin, closeServer, listen, readBody } from "./demoHttp.ts";
 
 /** One tracking request as the collector received it. */
 export interface AnalyticsHit {
@@ -31,7 +31,6 @@ export interface AnalyticsCollectorOptions {
 }
 
 const HITS_PATH = "/__demo/hits";
-const MAX_BODY_BYTES = 1024 * 1024;
 // the transparent 1x1 GIF that Matomo answers with unless told send_image=0
 const PIXEL_GIF = Buffer.from(
   "R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7",
@@ -63,7 +62,7 @@ export async function startAnalyticsCollector(
     response: ServerResponse,
   ): Promise<void> {
     const requestUrl = new URL(request.url ?? "/", "http://collector.invalid");
-    allowOrigin(request, response);
+    allowAppOrigin(request, response, appOrigins);
 
     if (requestUrl.pathname === path) {
       if (request.method === "OPTIONS")
@@ -114,18 +113,6 @@ export async function startAnalyticsCollector(
     end(response.writeHead(404));
   }
 
-  function allowOrigin(
-    request: IncomingMessage,
-    response: ServerResponse,
-  ): void {
-    // the answer depends on the Origin header whether or not it is allowed
-    response.setHeader("Vary", "Origin");
-    const origin = request.headers.origin;
-    if (origin !== undefined && appOrigins.has(origin)) {
-      response.setHeader("Access-Control-Allow-Origin", origin);
-    }
-  }
-
   function answerPreflight(
     request: IncomingMessage,
     response: ServerResponse,
@@ -142,15 +129,7 @@ export async function startAnalyticsCollector(
     end(response.writeHead(204));
   }
 
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off("error", reject);
-      resolve();
-    });
-  });
-  const { port } = server.address() as AddressInfo;
-  const origin = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
+  const origin = await listen(server, options.port ?? 0, host);
 
   return {
     origin,
@@ -159,12 +138,7 @@ export async function startAnalyticsCollector(
     clear: () => {
       hits = [];
     },
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        // keep-alive connections of the clients would otherwise hold the close up
-        server.closeAllConnections();
-      }),
+    close: () => closeServer(server),
   };
 }
 
@@ -175,17 +149,8 @@ function end(response: ServerResponse): void {
 async function readForm(
   request: IncomingMessage,
 ): Promise<Record<string, string>> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of request) {
-    const buffer = chunk as Buffer;
-    size += buffer.length;
-    if (size > MAX_BODY_BYTES) throw new Error("body too large");
-    chunks.push(buffer);
-  }
+  const body = await readBody(request);
   const type = request.headers["content-type"] ?? "";
   if (!type.startsWith("application/x-www-form-urlencoded")) return {};
-  return Object.fromEntries(
-    new URLSearchParams(Buffer.concat(chunks).toString("utf8")),
-  );
+  return Object.fromEntries(new URLSearchParams(body.toString("utf8")));
 }

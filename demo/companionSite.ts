@@ -4,7 +4,7 @@ import {
   type IncomingMessage,
   type ServerResponse,
 } from "node:http";
-import type { AddressInfo } from "node:net";
+import { allowAppOrigin, closeServer, listen, readBody } from "./demoHttp.ts";
 import { homePage, privacyPage } from "./companionPages.ts";
 
 /** What the site answers to "/services/message.json"; the body goes out as it is, valid JSON or not. */
@@ -32,7 +32,6 @@ export interface CompanionSiteOptions {
 export const MESSAGE_PATH = "/services/message.json";
 export const MESSAGE_CONTROL_PATH = "/__demo/message";
 const JSON_TYPE = "application/json; charset=utf-8";
-const MAX_BODY_BYTES = 1024 * 1024;
 
 interface Answer {
   status: number;
@@ -120,13 +119,7 @@ export async function startCompanionSite(
     const route = routes.get(pathname);
     if (route === undefined) return end(response, 404);
 
-    // the answer depends on the Origin header whether or not it is allowed
-    response.setHeader("Vary", "Origin");
-    const requestOrigin = request.headers.origin;
-    const isAllowed =
-      requestOrigin !== undefined && appOrigins.has(requestOrigin);
-    if (isAllowed)
-      response.setHeader("Access-Control-Allow-Origin", requestOrigin);
+    const isAllowed = allowAppOrigin(request, response, appOrigins);
 
     if (request.method === "OPTIONS") {
       if (isAllowed) {
@@ -162,7 +155,9 @@ export async function startCompanionSite(
       response.setHeader("Allow", "PUT, DELETE");
       return end(response, 405);
     }
-    const answer = parseMessageAnswer(await readBody(request));
+    const answer = parseMessageAnswer(
+      (await readBody(request)).toString("utf8"),
+    );
     if (answer === undefined) return end(response, 400);
     setMessage(answer);
     end(response, 204);
@@ -174,15 +169,7 @@ export async function startCompanionSite(
       response.end();
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off("error", reject);
-      resolve();
-    });
-  });
-  const { port } = server.address() as AddressInfo;
-  origin = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
+  origin = await listen(server, options.port ?? 0, host);
 
   return {
     origin,
@@ -190,12 +177,7 @@ export async function startCompanionSite(
     resetMessage: () => {
       message = undefined;
     },
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        // keep-alive connections of the clients would otherwise hold the close up
-        server.closeAllConnections();
-      }),
+    close: () => closeServer(server),
   };
 }
 
@@ -229,16 +211,4 @@ function parseMessageAnswer(text: string): MessageAnswer | undefined {
   if (contentType !== undefined && typeof contentType !== "string")
     return undefined;
   return { body, status: status as number | undefined, contentType };
-}
-
-async function readBody(request: IncomingMessage): Promise<string> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of request) {
-    const buffer = chunk as Buffer;
-    size += buffer.length;
-    if (size > MAX_BODY_BYTES) throw new Error("body too large");
-    chunks.push(buffer);
-  }
-  return Buffer.concat(chunks).toString("utf8");
 }
