@@ -39,7 +39,12 @@ export default defineConfig({
       buildNumber: String(process.env.BUILD_NUMBER ?? pkg.app.buildNumber),
     }),
   },
-  build: { outDir: process.env.OUT_DIR ?? "dist", sourcemap: false },
+  build: {
+    outDir: process.env.OUT_DIR ?? "dist",
+    sourcemap: false,
+    // fonts stay files: the browser fetches only the subsets a page needs, and the policy needs no data: fonts
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
+  },
   test: {
     include: [
       "src/**/*.test.{ts,tsx}",

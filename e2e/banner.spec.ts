@@ -174,3 +174,35 @@ test("JSON null, a list or broken JSON leave the progress indicator in place", a
     await page.context().close();
   }
 });
+
+test("every banner fetches the message itself: the wait view's and the next screen's", async ({
+  browser,
+}) => {
+  await setMessage({ body: '{"message":"Welkom"}' });
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  let fetches = 0;
+  page.on("request", (request) => {
+    if (request.url().endsWith("/services/message.json")) fetches++;
+  });
+  await page.goto("/");
+  await expect(banner(page)).toHaveText("Welkom");
+  await page.waitForLoadState("networkidle");
+  expect(fetches).toBe(2);
+  await context.close();
+});
+
+test("without a connection to the site the progress indicator stays", async ({
+  browser,
+}) => {
+  const context = await browser.newContext();
+  await context.route("**/services/message.json", (route) =>
+    route.abort("internetdisconnected"),
+  );
+  const page = await context.newPage();
+  await page.goto("/");
+  await expect(page.getByRole("heading", { name: "Login" })).toBeVisible();
+  await page.waitForLoadState("networkidle");
+  await expect(bannerProgress(page)).toBeVisible();
+  await context.close();
+});

@@ -140,7 +140,7 @@ describe("security headers", () => {
         "img-src": "'self' data: https://site.example",
         "media-src": "https://site.example",
         "style-src": "'self' 'unsafe-inline'",
-        "font-src": "'self' data:",
+        "font-src": "'self'",
         "object-src": "'none'",
         "base-uri": "'none'",
         "frame-ancestors": "'none'",

@@ -117,7 +117,7 @@ export function contentSecurityPolicy(settings: BuildSettings): string {
     // the styling library injects style elements at run time
     "style-src 'self' 'unsafe-inline'",
     // Vite inlines the smallest font subsets as data: addresses
-    "font-src 'self' data:",
+    "font-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
     "frame-ancestors 'none'",

@@ -1,11 +1,7 @@
 import { createTheme, type Theme } from "@mui/material/styles";
 import { enUS, nlNL } from "@mui/material/locale";
-import {
-  colorSchemeFrom,
-  fallbackPalette,
-  type Brightness,
-  type ColorScheme,
-} from "./colorScheme.ts";
+import type { Brightness, ColorScheme } from "./colorScheme.ts";
+import { fallbackColorSchemes } from "./fallbackColorSchemes.ts";
 import type { Language } from "./l10n/AppLocalizations.ts";
 
 declare module "@mui/material/styles" {
@@ -25,7 +21,7 @@ const colorTransition = `background-color ${themeChangeMs}ms ease, color ${theme
 
 /** A Material 3 look on MUI's components: tonal colour roles, M3 shapes and type scale. */
 export function buildTheme(brightness: Brightness, language: Language): Theme {
-  const m3 = colorSchemeFrom(fallbackPalette[brightness], brightness);
+  const m3 = fallbackColorSchemes[brightness];
   return createTheme(
     {
       m3,
