@@ -92,6 +92,8 @@ for (const variant of [VARIANTS[0], VARIANTS[1]] as Variant[]) {
       page.getByRole("heading", { name: texts.title }),
     ).toBeVisible();
     await expect(page.getByRole("progressbar")).toHaveCount(0);
+    const axe = await new AxeBuilder({ page }).analyze();
+    expect(axe.violations.map((violation) => violation.id)).toEqual([]);
 
     // still damaged: the retry fails again, then succeeds once the entry is gone
     await page.getByRole("button", { name: texts.retry }).click();

@@ -116,7 +116,6 @@ export function contentSecurityPolicy(settings: BuildSettings): string {
     `media-src ${site}`,
     // the styling library injects style elements at run time
     "style-src 'self' 'unsafe-inline'",
-    // Vite inlines the smallest font subsets as data: addresses
     "font-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",

@@ -80,22 +80,25 @@ function StartupFailedView({ onRetry }: { onRetry: () => void }) {
   return (
     <Box
       component="main"
-      role="alert"
       sx={{
+        minHeight: "100dvh",
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
-        gap: 2,
+        justifyContent: "center",
+        gap: 3,
         p: 3,
         textAlign: "center",
       }}
     >
-      <Typography variant="h6" component="h1">
-        {texts.startupFailedTitle}
-      </Typography>
-      <Typography variant="body2" color="text.secondary">
-        {texts.startupFailedDetail}
-      </Typography>
+      <Box role="alert">
+        <Typography variant="h6" component="h1" gutterBottom>
+          {texts.startupFailedTitle}
+        </Typography>
+        <Typography variant="body2" color="text.secondary">
+          {texts.startupFailedDetail}
+        </Typography>
+      </Box>
       <Button variant="contained" onClick={onRetry}>
         {texts.tryAgain}
       </Button>
