@@ -59,9 +59,6 @@ export class AnalyticsTracker {
   private readonly _options: AnalyticsTrackerOptions;
   private readonly _now: () => Date;
   private readonly _random: () => number;
-  private readonly _screen: () => { width: number; height: number } | undefined;
-  private readonly _userAgent: () => string | undefined;
-  private readonly _language: () => string | undefined;
   private readonly _queue: QueuedEvent[] = [];
   private _setup: TrackerSetup | undefined;
   private _starting: Promise<void> | undefined;
@@ -73,9 +70,6 @@ export class AnalyticsTracker {
     this._options = options;
     this._now = options.now ?? (() => new Date());
     this._random = options.random ?? Math.random;
-    this._screen = options.screen ?? defaultScreen;
-    this._userAgent = options.userAgent ?? defaultUserAgent;
-    this._language = options.language ?? defaultLanguage;
   }
 
   /**
@@ -207,12 +201,12 @@ export class AnalyticsTracker {
     );
     if (setup.previousVisitTs !== undefined)
       params.push(["_viewts", String(setup.previousVisitTs)]);
-    const screen = this._screen();
+    const screen = this._options.screen?.();
     if (screen !== undefined)
       params.push(["res", `${screen.width}x${screen.height}`]);
-    const userAgent = this._userAgent();
+    const userAgent = this._options.userAgent?.();
     if (userAgent !== undefined) params.push(["ua", userAgent]);
-    const language = this._language();
+    const language = this._options.language?.();
     if (language !== undefined) params.push(["lang", language]);
 
     const at = event.reportedAt;
@@ -234,19 +228,4 @@ export class AnalyticsTracker {
 
 function unixSeconds(date: Date): number {
   return Math.floor(date.getTime() / 1000);
-}
-
-// Without injected readers the browser's globals are used where there are any.
-function defaultScreen(): { width: number; height: number } | undefined {
-  return typeof screen === "undefined"
-    ? undefined
-    : { width: screen.width, height: screen.height };
-}
-
-function defaultUserAgent(): string | undefined {
-  return typeof navigator === "undefined" ? undefined : navigator.userAgent;
-}
-
-function defaultLanguage(): string | undefined {
-  return typeof navigator === "undefined" ? undefined : navigator.language;
 }
