@@ -29,8 +29,8 @@ export interface CompanionSiteOptions {
   appOrigins?: string[];
 }
 
-export const MESSAGE_PATH = "/services/message.json";
-export const MESSAGE_CONTROL_PATH = "/__demo/message";
+const MESSAGE_PATH = "/services/message.json";
+const MESSAGE_CONTROL_PATH = "/__demo/message";
 const JSON_TYPE = "application/json; charset=utf-8";
 
 interface Answer {

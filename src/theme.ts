@@ -15,7 +15,7 @@ declare module "@mui/material/styles" {
 }
 
 /** How long a change between the light and the dark theme takes. */
-export const themeChangeMs = 200;
+const themeChangeMs = 200;
 
 const colorTransition = `background-color ${themeChangeMs}ms ease, color ${themeChangeMs}ms ease, border-color ${themeChangeMs}ms ease`;
 
