@@ -8,6 +8,7 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import sirv from "sirv";
 import type { BuildSettings } from "../buildSettings.config.ts";
+import { createRelay, type RelayLimits } from "./relay.ts";
 
 export interface AppServerOptions {
   /** The built web app: index.html, assets/ and the build-settings.json the build wrote. */
@@ -15,6 +16,8 @@ export interface AppServerOptions {
   host?: string;
   /** 0 or left out: any free port. */
   port?: number;
+  /** Limits of the relay at /relay; sensible defaults when left out. */
+  relay?: RelayLimits;
 }
 
 export interface AppServer {
@@ -35,7 +38,8 @@ const HAS_EXTENSION = /\.[^/]*$/;
 /**
  * Serves the built web app from `root`: hashed assets cached for good, index.html revalidated
  * on every load, and index.html for every other path without a file extension, so that the
- * app's own paths survive a reload. Every answer carries the security headers.
+ * app's own paths survive a reload. POST /relay forwards requests to the build's service and
+ * sign-in origins (see `createRelay`). Every answer carries the security headers.
  * Rejects when `root` holds no build-settings.json or the port cannot be bound.
  */
 export async function createAppServer(
@@ -72,7 +76,14 @@ export async function createAppServer(
     });
   };
 
-  const route = (_request: IncomingMessage): Handler => serveStatic;
+  // the browser build's requests to the timetable service and its identity provider
+  const relay = createRelay({
+    ...options.relay,
+    allowedOrigins: [settings.serviceOrigin, settings.signInOrigin],
+  });
+
+  const route = (request: IncomingMessage): Handler =>
+    pathOf(request) === "/relay" ? relay : serveStatic;
 
   const server = createServer((request, response) => {
     for (const [name, value] of Object.entries(securityHeaders))

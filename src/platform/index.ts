@@ -1,5 +1,7 @@
 import type { Platform } from "./types.ts";
 import { fetchTransport } from "./fetchTransport.ts";
+import { relayTransport } from "./web/relayTransport.ts";
+import { webCookieStore } from "./web/webCookieStorage.ts";
 import { webDeviceLocale } from "./web/webDeviceLocale.ts";
 import { webPackageInfo } from "./web/webPackageInfo.ts";
 import { openWebPreferences } from "./web/webPreferenceStore.ts";
@@ -17,4 +19,6 @@ export const platform: Platform = {
   packageInfo: webPackageInfo,
   urlOpener: webUrlOpener,
   http: fetchTransport,
+  serviceHttp: relayTransport,
+  cookieStore: webCookieStore,
 };

@@ -71,6 +71,20 @@ export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
+/**
+ * The sign-in's persistent cookie store, following the cookie rules of RFC 6265 (domain, path,
+ * expiry, Secure, host-only). One store serves every sign-in attempt and survives restarts; its
+ * contents are kept encrypted or in app-private storage. Operations complete in the order issued.
+ */
+export interface CookieStore {
+  /** The value of the "cookie" header for a request to `url`; "" when no cookie matches. */
+  cookieHeader(url: string): Promise<string>;
+  /** Keeps the cookies that an answer from `url` sets, one "set-cookie" value each. */
+  storeCookies(url: string, setCookieValues: readonly string[]): Promise<void>;
+  /** Forgets every cookie of every host, also the persisted copy. */
+  clear(): Promise<void>;
+}
+
 /** Everything the app asks of the device, handed in once at start-up. */
 export interface Platform {
   secureStore: SecureStore;
@@ -80,4 +94,11 @@ export interface Platform {
   urlOpener: UrlOpener;
   /** Plain requests to origins that allow the app (companion site, analytics). */
   http: HttpTransport;
+  /**
+   * Raw requests to the timetable service and its identity provider, answers as sent: through the
+   * app's relay in the browser, directly where the platform can.
+   */
+  serviceHttp: HttpTransport;
+  /** The sign-in cookies. */
+  cookieStore: CookieStore;
 }

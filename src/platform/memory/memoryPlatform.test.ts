@@ -46,6 +46,14 @@ describe("memoryPlatform", () => {
     );
   });
 
+  it("gives every platform a cookie store of its own", async () => {
+    const url = "https://sso.varnholt.example/";
+    const [first, second] = [memoryPlatform(), memoryPlatform()];
+    await first.cookieStore.storeCookies(url, ["sid=1"]);
+    expect(await first.cookieStore.cookieHeader(url)).toBe("sid=1");
+    expect(await second.cookieStore.cookieHeader(url)).toBe("");
+  });
+
   it("takes overrides and gives en-US by default", async () => {
     const secureStore = new MemorySecureStore({ trackingId: "YYYYYYYY" });
     const platform = memoryPlatform({ secureStore });

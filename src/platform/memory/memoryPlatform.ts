@@ -6,6 +6,7 @@ import type {
   PreferenceStore,
   UrlOpener,
 } from "../types.ts";
+import { createMemoryCookieStore } from "./MemoryCookieStorage.ts";
 import { MemorySecureStore } from "./MemorySecureStore.ts";
 import { openMemoryPreferences } from "./MemoryPreferenceStore.ts";
 
@@ -19,8 +20,9 @@ const testPackageInfo: PackageInfo = {
 /**
  * A full platform for tests: an empty in-memory secure store, one in-memory preference store
  * (every `openPreferences` gives the same one, as a reopened device store would), the locale
- * "en-US", fixed package info and real HTTP over fetch. The URL opener hands on only what the web
- * one would (http and https addresses) and records those in `openedUrls`.
+ * "en-US", fixed package info, real HTTP over fetch (also for the service requests) and an empty
+ * in-memory cookie store. The URL opener hands on only what the web one would (http and https
+ * addresses) and records those in `openedUrls`.
  *
  * @param overrides parts to replace; an overridden `urlOpener` records nothing in `openedUrls`
  */
@@ -46,6 +48,8 @@ export function memoryPlatform(
     packageInfo: async () => ({ ...testPackageInfo }),
     urlOpener,
     http: fetchTransport,
+    serviceHttp: fetchTransport,
+    cookieStore: createMemoryCookieStore(),
     ...overrides,
     openedUrls,
   };

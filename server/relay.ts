@@ -1,0 +1,273 @@
+import {
+  request as httpRequest,
+  type IncomingMessage,
+  type RequestOptions,
+  type ServerResponse,
+} from "node:http";
+import { request as httpsRequest } from "node:https";
+import type { TLSSocket } from "node:tls";
+import {
+  checkAddress,
+  malformed,
+  parseEnvelope,
+  Refusal,
+  type Envelope,
+  type Pairs,
+} from "./relayEnvelope.ts";
+
+export interface RelayLimits {
+  /** Largest request envelope accepted, in bytes (1 MiB). */
+  maxRequestBytes?: number;
+  /** Largest upstream answer body relayed, in bytes (8 MiB). */
+  maxResponseBytes?: number;
+  /** Time allowed for the upstream answer, from connecting to its last byte (30 s). */
+  timeoutMs?: number;
+}
+
+export interface RelayOptions extends RelayLimits {
+  /** The only origins requests may go to, such as "https://rooster.example". */
+  allowedOrigins: readonly string[];
+}
+
+export type RelayHandler = (
+  request: IncomingMessage,
+  response: ServerResponse,
+) => Promise<void>;
+
+/**
+ * The app's relay: forwards one request, described by a JSON envelope, to one of the allowed
+ * origins and answers with the upstream status, headers and body bytes exactly as received.
+ * It follows no redirect, keeps nothing and writes no log: the envelopes carry credentials,
+ * tokens and cookies. Only same-origin browser callers (and callers that are no browser) get
+ * through.
+ */
+export function createRelay(options: RelayOptions): RelayHandler {
+  const allowed = new Set(options.allowedOrigins.map((o) => new URL(o).origin));
+  const maxRequestBytes = options.maxRequestBytes ?? 1024 * 1024;
+  const maxResponseBytes = options.maxResponseBytes ?? 8 * 1024 * 1024;
+  const timeoutMs = options.timeoutMs ?? 30_000;
+
+  return async (request, response) => {
+    try {
+      if (request.method !== "POST") {
+        throw new Refusal(
+          405,
+          "method-not-allowed",
+          "The relay only takes POST requests.",
+          { Allow: "POST" },
+        );
+      }
+      checkCaller(request);
+      checkContentType(request);
+      const text = await readEnvelope(request, maxRequestBytes);
+      const envelope = parseEnvelope(text);
+      checkAddress(envelope.url, allowed);
+      const answer = await forward(envelope, response, {
+        maxResponseBytes,
+        timeoutMs,
+      });
+      sendJson(response, 200, answer);
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      if (response.headersSent || response.destroyed) return;
+      sendJson(
+        response,
+        error.status,
+        { error: error.code, message: error.message },
+        error.extraHeaders,
+      );
+    }
+  };
+}
+
+function checkCaller(request: IncomingMessage): void {
+  const site = request.headers["sec-fetch-site"];
+  if (site !== undefined && site !== "same-origin") {
+    throw new Refusal(
+      403,
+      "not-same-origin",
+      "The relay only serves pages of its own origin.",
+    );
+  }
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin !== ownOrigin(request)) {
+    throw new Refusal(
+      403,
+      "not-same-origin",
+      "The relay only serves pages of its own origin.",
+    );
+  }
+}
+
+function ownOrigin(request: IncomingMessage): string | undefined {
+  const host = request.headers.host;
+  if (host === undefined) return undefined;
+  // behind a TLS-terminating proxy the page's origin is https while this socket is plain
+  const forwarded = String(request.headers["x-forwarded-proto"] ?? "")
+    .split(",")[0]
+    ?.trim()
+    .toLowerCase();
+  const scheme =
+    (request.socket as TLSSocket).encrypted || forwarded === "https"
+      ? "https"
+      : "http";
+  return `${scheme}://${host.toLowerCase()}`;
+}
+
+function checkContentType(request: IncomingMessage): void {
+  const type = (request.headers["content-type"] ?? "")
+    .split(";")[0]
+    ?.trim()
+    .toLowerCase();
+  if (type !== "application/json") {
+    throw new Refusal(
+      415,
+      "unsupported-media-type",
+      "The relay takes a JSON envelope with Content-Type application/json.",
+    );
+  }
+}
+
+function readEnvelope(
+  request: IncomingMessage,
+  maxBytes: number,
+): Promise<string> {
+  const tooLarge = new Refusal(
+    413,
+    "too-large",
+    `The request envelope is larger than ${maxBytes} bytes.`,
+    // the caller may still be sending the rest, which nobody reads
+    { Connection: "close" },
+  );
+  if (Number(request.headers["content-length"] ?? 0) > maxBytes)
+    return Promise.reject(tooLarge);
+  // events rather than for-await: leaving that loop early would destroy the socket before the 413
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= maxBytes) return void chunks.push(chunk);
+      request.off("data", onData);
+      chunks.length = 0;
+      reject(tooLarge);
+    };
+    request.on("data", onData);
+    request.once("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    request.once("error", () =>
+      reject(malformed("The request envelope did not arrive whole.")),
+    );
+  });
+}
+
+interface Answer {
+  status: number;
+  headers: Pairs;
+  body: string;
+}
+
+function forward(
+  envelope: Envelope,
+  response: ServerResponse,
+  limits: { maxResponseBytes: number; timeoutMs: number },
+): Promise<Answer> {
+  const { url, body } = envelope;
+  const options: RequestOptions = {
+    method: envelope.method,
+    hostname: url.hostname.replace(/^\[(.*)\]$/, "$1"),
+    port: url.port === "" ? undefined : Number(url.port),
+    path: `${url.pathname}${url.search}`,
+    // a connection of its own each time: nothing is shared between callers
+    agent: false,
+  };
+  const send = url.protocol === "https:" ? httpsRequest : httpRequest;
+
+  return new Promise<Answer>((resolve, reject) => {
+    const upstream = send(options, (incoming) => {
+      if (
+        Number(incoming.headers["content-length"] ?? 0) >
+        limits.maxResponseBytes
+      )
+        return fail(tooLarge());
+      const chunks: Buffer[] = [];
+      let size = 0;
+      incoming.on("data", (chunk: Buffer) => {
+        size += chunk.length;
+        if (size > limits.maxResponseBytes) return fail(tooLarge());
+        chunks.push(chunk);
+      });
+      incoming.on("error", () => fail(unreachable()));
+      incoming.on("close", () => {
+        if (!incoming.complete) fail(unreachable());
+      });
+      incoming.on("end", () => {
+        clearTimeout(timer);
+        const headers: Pairs = [];
+        const raw = incoming.rawHeaders;
+        for (let i = 0; i + 1 < raw.length; i += 2)
+          headers.push([raw[i] ?? "", raw[i + 1] ?? ""]);
+        resolve({
+          status: incoming.statusCode ?? 0,
+          headers,
+          body: Buffer.concat(chunks).toString("base64"),
+        });
+      });
+    });
+    const fail = (refusal: Refusal) => {
+      clearTimeout(timer);
+      upstream.destroy();
+      reject(refusal);
+    };
+    const timer = setTimeout(
+      () =>
+        fail(
+          new Refusal(
+            504,
+            "timeout",
+            `The address did not answer within ${limits.timeoutMs} ms.`,
+          ),
+        ),
+      limits.timeoutMs,
+    );
+    const tooLarge = () =>
+      new Refusal(
+        502,
+        "answer-too-large",
+        `The answer is larger than ${limits.maxResponseBytes} bytes.`,
+      );
+    upstream.on("error", () => fail(unreachable()));
+    // a caller that goes away takes its upstream request with it
+    response.once("close", () => {
+      if (!response.writableFinished) fail(unreachable());
+    });
+
+    for (const [name, value] of envelope.headers)
+      upstream.appendHeader(name, value);
+    if (body !== undefined) upstream.setHeader("Content-Length", body.length);
+    upstream.end(body);
+  });
+}
+
+function unreachable(): Refusal {
+  return new Refusal(
+    502,
+    "unreachable",
+    "The address could not be reached or closed the connection.",
+  );
+}
+
+function sendJson(
+  response: ServerResponse,
+  status: number,
+  value: unknown,
+  headers: Record<string, string> = {},
+): void {
+  const text = JSON.stringify(value);
+  response.writeHead(status, {
+    "Content-Type": "application/json; charset=utf-8",
+    "Content-Length": Buffer.byteLength(text),
+    "Cache-Control": "no-store",
+    ...headers,
+  });
+  response.end(text);
+}

@@ -1,0 +1,160 @@
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { createServer, type IncomingMessage } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { closeServer, listen, readBody } from "../demo/demoHttp.ts";
+import { createAppServer, type AppServer } from "./createAppServer.ts";
+import type { RelayLimits } from "./relay.ts";
+
+/** What the relay tests run against: an upstream on loopback and an app server relaying to it. */
+
+export const COOKIES = [
+  "session=abc; Path=/; Expires=Wed, 21 Oct 2026 07:28:00 GMT; HttpOnly",
+  "theme=dark; Path=/sso; Secure",
+  "empty=; Max-Age=0",
+];
+export const BYTES = Uint8Array.from({ length: 256 }, (_, index) => index);
+export const GZIPPED = gzipSync("compressed text");
+
+export interface EchoedRequest {
+  method: string;
+  url: string;
+  /** rawHeaders as pairs, names as sent */
+  headers: [string, string][];
+  body: string;
+}
+
+export interface Upstream {
+  origin: string;
+  /** Every path requested, in order. */
+  paths: string[];
+  /** Resolves when the connection of a stalled request next closes; ask before sending it. */
+  stalledClosed(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startUpstream(): Promise<Upstream> {
+  const paths: string[] = [];
+  let waiters: (() => void)[] = [];
+
+  const server = createServer((request, response) => {
+    void (async () => {
+      paths.push(request.url ?? "");
+      const url = new URL(request.url ?? "/", "http://upstream");
+      switch (url.pathname) {
+        case "/echo": {
+          const echoed: EchoedRequest = {
+            method: request.method ?? "",
+            url: request.url ?? "",
+            headers: pairs(request),
+            body: (await readBody(request)).toString("base64"),
+          };
+          response.setHeader("Set-Cookie", COOKIES);
+          response.setHeader("X-Mixed-Case", "Value");
+          response.setHeader("Content-Type", "application/json");
+          response.end(JSON.stringify(echoed));
+          return;
+        }
+        case "/redirect":
+          response.writeHead(Number(url.searchParams.get("status") ?? 302), {
+            Location: "/landing?from=redirect",
+            "Set-Cookie": COOKIES[0] ?? "",
+          });
+          response.end();
+          return;
+        case "/bytes":
+          response.writeHead(200, { "Content-Type": "image/png" });
+          response.end(BYTES);
+          return;
+        case "/gzip":
+          response.writeHead(200, {
+            "Content-Type": "text/plain",
+            "Content-Encoding": "gzip",
+          });
+          response.end(GZIPPED);
+          return;
+        case "/sized": {
+          const size = Number(url.searchParams.get("bytes"));
+          // without a length the relay finds out only while reading
+          if (url.searchParams.has("chunked")) response.write(Buffer.alloc(1));
+          else response.setHeader("Content-Length", size);
+          response.end(
+            Buffer.alloc(url.searchParams.has("chunked") ? size - 1 : size),
+          );
+          return;
+        }
+        case "/stall":
+          request.socket.once("close", () => {
+            for (const wake of waiters) wake();
+            waiters = [];
+          });
+          return;
+        default:
+          response.writeHead(404);
+          response.end();
+      }
+    })();
+  });
+  const origin = await listen(server, 0, "127.0.0.1");
+  return {
+    origin,
+    paths,
+    stalledClosed: () => new Promise<void>((resolve) => waiters.push(resolve)),
+    close: () => closeServer(server),
+  };
+}
+
+function pairs(request: IncomingMessage): [string, string][] {
+  const raw = request.rawHeaders;
+  const result: [string, string][] = [];
+  for (let index = 0; index + 1 < raw.length; index += 2)
+    result.push([raw[index] ?? "", raw[index + 1] ?? ""]);
+  return result;
+}
+
+/** An origin on loopback where nothing listens. */
+export async function closedOrigin(): Promise<string> {
+  const server = createServer();
+  const origin = await listen(server, 0, "127.0.0.1");
+  await closeServer(server);
+  return origin;
+}
+
+export interface RelayApp {
+  server: AppServer;
+  relayUrl: string;
+  close(): Promise<void>;
+}
+
+/** The app server over a throw-away build whose service and sign-in origins are the given ones. */
+export async function startRelayApp(
+  serviceOrigin: string,
+  signInOrigin: string,
+  relay?: RelayLimits,
+): Promise<RelayApp> {
+  const folder = await mkdtemp(join(tmpdir(), "relay-app-"));
+  await mkdir(folder, { recursive: true });
+  await writeFile(
+    join(folder, "index.html"),
+    "<!doctype html><title>app</title>",
+  );
+  await writeFile(
+    join(folder, "build-settings.json"),
+    JSON.stringify({
+      serviceOrigin,
+      signInOrigin,
+      siteOrigin: "https://site.example",
+      analyticsUrl: "https://stats.example/matomo.php",
+    }),
+  );
+  const server = await createAppServer({ root: folder, port: 0, relay });
+  return {
+    server,
+    relayUrl: `${server.origin}/relay`,
+    close: async () => {
+      await server.close();
+      await rm(folder, { recursive: true, force: true });
+    },
+  };
+}

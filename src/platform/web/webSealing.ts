@@ -1,0 +1,99 @@
+import { createStore, get, update, type UseStore } from "idb-keyval";
+
+/** Where the AES key sits in the object store, beside the sealed records. */
+const KEY_RECORD = "aes-key";
+
+/** A text encrypted with AES-GCM, as it is kept in IndexedDB. */
+export interface SealedValue {
+  iv: Uint8Array;
+  ciphertext: Uint8Array;
+}
+
+/** Encryption of records in one IndexedDB database under its one non-extractable key. */
+export interface WebSealing {
+  /** The database's object store "entries", opened on first use. */
+  db(): UseStore;
+  /** `value` encrypted and bound to `recordName`, so that it cannot be read under another name. */
+  seal(recordName: string, value: string): Promise<SealedValue>;
+  /** The text sealed under `recordName`. Rejects when it is damaged or cannot be decrypted. */
+  open(recordName: string, sealed: unknown): Promise<string>;
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder("utf-8", { fatal: true });
+
+function isSealedValue(value: unknown): value is SealedValue {
+  const candidate = value as Partial<Record<keyof SealedValue, unknown>> | null;
+  return (
+    ArrayBuffer.isView(candidate?.iv) &&
+    ArrayBuffer.isView(candidate?.ciphertext)
+  );
+}
+
+/**
+ * Sealing for the records of IndexedDB database `dbName`. The AES-GCM key is made on first use and
+ * kept in the database as a non-extractable key object (its bytes never leave WebCrypto); every
+ * sealing of one database, in any tab, ends up with the same key. Nothing is opened before first use.
+ */
+export function createWebSealing(dbName: string): WebSealing {
+  let database: UseStore | undefined;
+  let aesKey: Promise<CryptoKey> | undefined;
+
+  const db = (): UseStore => (database ??= createStore(dbName, "entries"));
+
+  async function loadOrCreateKey(): Promise<CryptoKey> {
+    const stored = await get<CryptoKey>(KEY_RECORD, db());
+    if (stored) return stored;
+    const fresh = await crypto.subtle.generateKey(
+      { name: "AES-GCM", length: 256 },
+      false,
+      ["encrypt", "decrypt"],
+    );
+    // another tab may have stored a key meanwhile; the first one stored wins
+    await update<CryptoKey>(KEY_RECORD, (old) => old ?? fresh, db());
+    const winner = await get<CryptoKey>(KEY_RECORD, db());
+    if (!winner) throw new Error("The secure store's key could not be kept");
+    return winner;
+  }
+
+  function key(): Promise<CryptoKey> {
+    aesKey ??= loadOrCreateKey().catch((error: unknown) => {
+      aesKey = undefined;
+      throw error;
+    });
+    return aesKey;
+  }
+
+  async function seal(recordName: string, value: string): Promise<SealedValue> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const ciphertext = await crypto.subtle.encrypt(
+      { name: "AES-GCM", iv, additionalData: encoder.encode(recordName) },
+      await key(),
+      encoder.encode(value),
+    );
+    return { iv, ciphertext: new Uint8Array(ciphertext) };
+  }
+
+  async function open(recordName: string, sealed: unknown): Promise<string> {
+    if (!isSealedValue(sealed))
+      throw new Error(`The value under "${recordName}" is damaged`);
+    try {
+      const plain = await crypto.subtle.decrypt(
+        {
+          name: "AES-GCM",
+          iv: new Uint8Array(sealed.iv),
+          additionalData: encoder.encode(recordName),
+        },
+        await key(),
+        new Uint8Array(sealed.ciphertext),
+      );
+      return decoder.decode(plain);
+    } catch (cause) {
+      throw new Error(`The value under "${recordName}" cannot be decrypted`, {
+        cause,
+      });
+    }
+  }
+
+  return { db, seal, open };
+}
