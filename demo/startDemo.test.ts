@@ -1,6 +1,6 @@
 import { createServer, type Server } from "node:net";
 import { describe, expect, it } from "vitest";
-import type { DemoPorts } from "./demoOrigins.ts";
+import { demoBuildSettings, type DemoPorts } from "./demoOrigins.ts";
 import { startDemoServices } from "./startDemo.ts";
 
 const APP_ORIGIN = "http://127.0.0.1:5998";
@@ -49,10 +49,19 @@ describe("startDemoServices", () => {
     });
     expect(hit.headers.get("access-control-allow-origin")).toBe(APP_ORIGIN);
     expect(demo.analytics.hits()).toHaveLength(1);
+    const settings = demoBuildSettings(ports);
+    expect(demo.timetable.serviceOrigin).toBe(settings.SERVICE_ORIGIN);
+    expect(demo.timetable.signInOrigin).toBe(settings.SIGNIN_ORIGIN);
+    const start = await fetch(
+      `${demo.timetable.serviceOrigin}/Authentication/sso/SSOLogin.aspx?ngsw-bypass=true`,
+      { redirect: "manual" },
+    );
+    expect(start.status).toBe(302);
 
     await demo.close();
     await expect(fetch(`${demo.site.origin}/`)).rejects.toThrow();
     await expect(fetch(demo.analytics.url)).rejects.toThrow();
+    await expect(fetch(demo.timetable.signInOrigin)).rejects.toThrow();
   });
 
   it("stops the services it started when a later one cannot start", async () => {

@@ -3,11 +3,14 @@ import {
   type AnalyticsCollector,
 } from "./analyticsCollector.ts";
 import { startCompanionSite, type CompanionSite } from "./companionSite.ts";
-import type { DemoPorts } from "./demoOrigins.ts";
+import { demoBuildSettings, type DemoPorts } from "./demoOrigins.ts";
+import { startTimetableDemo, type TimetableDemo } from "./timetableDemo.ts";
 
 export interface DemoServices {
   site: CompanionSite;
   analytics: AnalyticsCollector;
+  /** The timetable service and its identity provider. */
+  timetable: TimetableDemo;
   close(): Promise<void>;
 }
 
@@ -53,7 +56,18 @@ export async function startDemoServices(
         appOrigins: [appOrigin],
       }),
     );
-    return { site, analytics, close: closeAll };
+    // the app reaches these two only through its relay, so they need no app origin
+    const settings = demoBuildSettings(ports);
+    const timetable = await track(
+      startTimetableDemo({
+        host: HOST,
+        servicePort: ports.service,
+        signInPort: ports.signIn,
+        serviceHostName: new URL(settings.SERVICE_ORIGIN).hostname,
+        signInHostName: new URL(settings.SIGNIN_ORIGIN).hostname,
+      }),
+    );
+    return { site, analytics, timetable, close: closeAll };
   } catch (error) {
     await closeAll();
     throw error;

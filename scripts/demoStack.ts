@@ -61,15 +61,24 @@ export async function startDemoStack(
   };
 }
 
-/** The demo services' addresses, for the console. */
+/** The demo services' addresses and sign-in accounts, for the console. */
 export function describeDemoServices(demo: DemoServices): string {
   const rows: [string, string][] = [
     ["companion site", `${demo.site.origin}/`],
     ["analytics", demo.analytics.url],
+    ["timetable service", `${demo.timetable.serviceOrigin}/`],
+    ["identity provider", demo.timetable.signInOrigin],
   ];
-  return rows
-    .map(([name, address]) => `    ${name.padEnd(18)}${address}`)
-    .join("\n");
+  const accounts = demo.timetable.accounts.map(
+    (account) =>
+      `    ${account.attendeeType.padEnd(18)}${account.email.padEnd(42)}${account.password}`,
+  );
+  return [
+    ...rows.map(([name, address]) => `    ${name.padEnd(18)}${address}`),
+    "",
+    "  Demo accounts (e-mail address, password):",
+    ...accounts,
+  ].join("\n");
 }
 
 /** Stops the stack on Ctrl-C or a termination signal, then ends the process. */

@@ -1,5 +1,6 @@
 import type { Platform } from "./types.ts";
 import { fetchTransport } from "./fetchTransport.ts";
+import { domHtmlReader } from "./web/domHtmlReader.ts";
 import { relayTransport } from "./web/relayTransport.ts";
 import { webCookieStore } from "./web/webCookieStorage.ts";
 import { webDeviceLocale } from "./web/webDeviceLocale.ts";
@@ -21,4 +22,5 @@ export const platform: Platform = {
   http: fetchTransport,
   serviceHttp: relayTransport,
   cookieStore: webCookieStore,
+  html: domHtmlReader,
 };

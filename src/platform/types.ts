@@ -85,6 +85,15 @@ export interface CookieStore {
   clear(): Promise<void>;
 }
 
+/** Reads HTML pages the way a browser parses them, character references decoded. */
+export interface HtmlReader {
+  /** The attributes of every element named `tagName` (lower case), in document order. */
+  elementAttributes(
+    html: string,
+    tagName: string,
+  ): ReadonlyMap<string, string>[];
+}
+
 /** Everything the app asks of the device, handed in once at start-up. */
 export interface Platform {
   secureStore: SecureStore;
@@ -101,4 +110,5 @@ export interface Platform {
   serviceHttp: HttpTransport;
   /** The sign-in cookies. */
   cookieStore: CookieStore;
+  html: HtmlReader;
 }

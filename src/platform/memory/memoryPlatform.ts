@@ -1,5 +1,6 @@
 import { fetchTransport } from "../fetchTransport.ts";
 import { isOpenableUrl } from "../isOpenableUrl.ts";
+import { parse5HtmlReader } from "../parse5HtmlReader.ts";
 import type {
   PackageInfo,
   Platform,
@@ -50,6 +51,7 @@ export function memoryPlatform(
     http: fetchTransport,
     serviceHttp: fetchTransport,
     cookieStore: createMemoryCookieStore(),
+    html: parse5HtmlReader,
     ...overrides,
     openedUrls,
   };

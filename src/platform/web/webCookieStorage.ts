@@ -1,8 +1,6 @@
 import { get, set, del } from "idb-keyval";
-import {
-  createPersistentCookieStore,
-  type CookieStorage,
-} from "../persistentCookieStore.ts";
+import { lazyCookieStore } from "../lazyCookieStore.ts";
+import type { CookieStorage } from "../persistentCookieStore.ts";
 import type { CookieStore } from "../types.ts";
 import { createWebSealing } from "./webSealing.ts";
 
@@ -30,6 +28,8 @@ export function createWebCookieStorage(dbName: string): CookieStorage {
 }
 
 /** The app's sign-in cookies in the browser, kept encrypted beside the secure store. */
-export const webCookieStore: CookieStore = createPersistentCookieStore(
-  createWebCookieStorage("varnholt-secure"),
-);
+export const webCookieStore: CookieStore = lazyCookieStore(async () => {
+  const { createPersistentCookieStore } =
+    await import("../persistentCookieStore.ts");
+  return createPersistentCookieStore(createWebCookieStorage("varnholt-secure"));
+});

@@ -1,0 +1,50 @@
+import type {
+  CookieStore,
+  HtmlReader,
+  HttpRequest,
+  HttpResponse,
+  HttpTransport,
+  SecureStore,
+} from "../platform/types.ts";
+import { ServiceUnreachableError } from "./serviceErrors.ts";
+
+/** What the service client needs of the platform it runs on. */
+export interface ServiceConnection {
+  /** Raw requests, redirects not followed. */
+  http: HttpTransport;
+  /** The sign-in cookies, shared by every sign-in attempt. */
+  cookieStore: CookieStore;
+  /** Where the credentials are kept under "username" and "password". */
+  secureStore: SecureStore;
+  /** Reads the sign-in pages. */
+  html: HtmlReader;
+  /** Scheme, host and port of the identity provider's sign-in service. */
+  signInOrigin: string;
+  /** How long one request may take before it counts as unanswered; 30 s when left out. */
+  requestTimeoutMs?: number;
+}
+
+const DEFAULT_TIMEOUT_MS = 30_000;
+
+/**
+ * Sends one request within the connection's time limit. A request that gets no answer rejects
+ * with `ServiceUnreachableError`; an answer of any status resolves.
+ */
+export async function sendWithinTimeLimit(
+  connection: ServiceConnection,
+  request: HttpRequest,
+): Promise<HttpResponse> {
+  const limit = connection.requestTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const signal = AbortSignal.timeout(limit);
+  try {
+    return await connection.http.send({ ...request, signal });
+  } catch (cause) {
+    const host = new URL(request.url).host;
+    throw new ServiceUnreachableError(
+      signal.aborted
+        ? `${host} did not answer within ${limit / 1000} s`
+        : `${host} could not be reached`,
+      { cause },
+    );
+  }
+}

@@ -1,0 +1,14 @@
+/**
+ * The ways a request to the timetable service or its identity provider can fail, so that screens
+ * can say in plain words what went wrong. Rejected credentials are `IncorrectCredentialsError`.
+ */
+
+/** No answer arrived: no connection, the host could not be reached, or it did not answer in time. */
+export class ServiceUnreachableError extends Error {
+  override name = "ServiceUnreachableError";
+}
+
+/** An answer arrived that the app cannot use: a server error, or a page or document of another form. */
+export class UnexpectedAnswerError extends Error {
+  override name = "UnexpectedAnswerError";
+}

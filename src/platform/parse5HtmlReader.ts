@@ -1,0 +1,27 @@
+import { parse } from "parse5";
+import type { HtmlReader } from "./types.ts";
+
+interface Parse5Node {
+  nodeName: string;
+  attrs?: { name: string; value: string }[];
+  childNodes?: Parse5Node[];
+}
+
+/**
+ * HTML read by parse5, which follows the browsers' parsing algorithm, for platforms without a
+ * DOM (Node). It reads a page as DOMParser does: without scripting, and like getElementsByTagName
+ * not inside template contents.
+ */
+export const parse5HtmlReader = {
+  elementAttributes(html, tagName) {
+    const found: ReadonlyMap<string, string>[] = [];
+    const visit = (node: Parse5Node) => {
+      if (node.nodeName === tagName)
+        found.push(new Map(node.attrs?.map((attr) => [attr.name, attr.value])));
+      node.childNodes?.forEach(visit);
+    };
+    // as in a parsed document that runs no scripts, noscript content is markup
+    visit(parse(html, { scriptingEnabled: false }) as unknown as Parse5Node);
+    return found;
+  },
+} satisfies HtmlReader;
