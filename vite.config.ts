@@ -44,6 +44,11 @@ export default defineConfig({
     sourcemap: false,
     // fonts stay files: the browser fetches only the subsets a page needs, and the policy needs no data: fonts
     assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
+    rolldownOptions: {
+      // inlining copies a constant into every place that reads it: the public suffix list's
+      // 70 KB texts came out three times, doubling the cookie library's chunk
+      optimization: { inlineConst: false },
+    },
   },
   test: {
     include: [

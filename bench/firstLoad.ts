@@ -1,32 +1,60 @@
-import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
 
+interface ManifestChunk {
+  file: string;
+  css?: string[];
+  imports?: string[];
+  isEntry?: boolean;
+}
+
 /**
- * What a phone downloads before the first screen: the production build's scripts and styles,
- * gzipped as a server would send them.
+ * What a phone downloads before the first screen (the entry and everything it imports
+ * statically, scripts and styles) and what loads later on first use, gzipped as a server would
+ * send them.
  */
 export async function benchFirstLoad(): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), "varnholt-bench-"));
   try {
-    await build({ logLevel: "silent", build: { outDir, emptyOutDir: true } });
-    const assets = await readdir(join(outDir, "assets"));
-    const sizes = { js: 0, css: 0 };
-    for (const name of assets) {
-      const kind = name.endsWith(".js")
-        ? "js"
-        : name.endsWith(".css")
-          ? "css"
-          : undefined;
-      if (kind)
-        sizes[kind] += gzipSync(
-          await readFile(join(outDir, "assets", name)),
-        ).length;
+    await build({
+      logLevel: "silent",
+      build: { outDir, emptyOutDir: true, manifest: "manifest.json" },
+    });
+    const manifest = JSON.parse(
+      await readFile(join(outDir, "manifest.json"), "utf8"),
+    ) as Record<string, ManifestChunk>;
+    const gzipped = async (file: string) =>
+      gzipSync(await readFile(join(outDir, file))).length;
+
+    const firstLoad = new Set<string>();
+    const visit = (key: string) => {
+      const chunk = manifest[key];
+      if (!chunk || firstLoad.has(chunk.file)) return;
+      firstLoad.add(chunk.file);
+      chunk.css?.forEach((file) => firstLoad.add(file));
+      chunk.imports?.forEach(visit);
+    };
+    for (const [key, chunk] of Object.entries(manifest))
+      if (chunk.isEntry) visit(key);
+
+    const sizes = { js: 0, css: 0, later: 0 };
+    const files = new Set(
+      Object.values(manifest)
+        .flatMap((chunk) => [chunk.file, ...(chunk.css ?? [])])
+        .filter((file) => /\.(js|css)$/.test(file)),
+    );
+    for (const file of files) {
+      const size = await gzipped(file);
+      if (!firstLoad.has(file)) sizes.later += size;
+      else if (file.endsWith(".css")) sizes.css += size;
+      else sizes.js += size;
     }
+    const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
     console.log(
-      `first load, gzip: scripts ${(sizes.js / 1024).toFixed(1)} KiB, styles ${(sizes.css / 1024).toFixed(1)} KiB`,
+      `first load, gzip: scripts ${kib(sizes.js)}, styles ${kib(sizes.css)}; loaded on first use: ${kib(sizes.later)}`,
     );
   } finally {
     await rm(outDir, { recursive: true, force: true });
