@@ -1,5 +1,6 @@
 import type { AnalyticsHit } from "../../demo/analyticsCollector.ts";
 import type { MessageAnswer } from "../../demo/companionSite.ts";
+import type { DemoRequestRecord } from "../../demo/timetableDemo.ts";
 import {
   demoBuildSettings,
   demoPorts,
@@ -52,4 +53,18 @@ export async function analyticsHits(
 
 export async function clearAnalyticsHits(): Promise<void> {
   await call("DELETE", `${ANALYTICS_ORIGIN}/__demo/hits`);
+}
+
+export const SERVICE_ORIGIN = settings.SERVICE_ORIGIN;
+export const SIGNIN_ORIGIN = settings.SIGNIN_ORIGIN;
+
+/** What reached the demo timetable service and identity provider, in order. */
+export async function timetableRequests(): Promise<DemoRequestRecord[]> {
+  const response = await call("GET", `${SERVICE_ORIGIN}/__demo/requests`);
+  return (await response.json()) as DemoRequestRecord[];
+}
+
+/** Passwords, sessions, settings, faults and the request log back to the start. */
+export async function resetTimetable(): Promise<void> {
+  await call("POST", `${SERVICE_ORIGIN}/__demo/reset`);
 }

@@ -1,0 +1,59 @@
+import { expect, test, type Page } from "@playwright/test";
+import { APP_URL } from "./support/app.ts";
+import {
+  resetTimetable,
+  SERVICE_ORIGIN,
+  SITE_ORIGIN,
+  timetableRequests,
+} from "./support/demo.ts";
+
+// the tests read and reset the demo service's request log
+test.describe.configure({ mode: "serial" });
+test.beforeEach(() => resetTimetable());
+
+const START = `${SERVICE_ORIGIN}/Authentication/sso/SSOLogin.aspx?ngsw-bypass=true`;
+
+/** Posts an envelope to the app's relay from inside `page`, as the app's transport does. */
+function postEnvelope(page: Page, relayUrl: string, mode: RequestMode) {
+  return page.evaluate(
+    async ({ relayUrl, mode, url }) => {
+      try {
+        const response = await fetch(relayUrl, {
+          method: "POST",
+          mode,
+          headers: { "Content-Type": "application/json" },
+          body: JSON.stringify({ method: "GET", url, headers: [] }),
+        });
+        return { status: response.status, body: await response.text() };
+      } catch (error) {
+        return { failed: String(error) };
+      }
+    },
+    { relayUrl, mode, url: START },
+  );
+}
+
+test("the app's own page gets the service's redirect and cookies through the relay", async ({
+  page,
+}) => {
+  await page.goto(APP_URL);
+  const answer = await postEnvelope(page, "/relay", "same-origin");
+  expect(answer).toMatchObject({ status: 200 });
+  const relayed = JSON.parse((answer as { body: string }).body) as {
+    status: number;
+    headers: [string, string][];
+  };
+  expect(relayed.status).toBe(302);
+  const names = relayed.headers.map(([name]) => name.toLowerCase());
+  expect(names).toContain("location");
+  expect(names).toContain("set-cookie");
+  expect(await timetableRequests()).toHaveLength(1);
+});
+
+test("another site's page cannot use the relay", async ({ page }) => {
+  await page.goto(SITE_ORIGIN);
+  for (const mode of ["cors", "no-cors"] as const) {
+    await postEnvelope(page, `${APP_URL}relay`, mode);
+  }
+  expect(await timetableRequests()).toEqual([]);
+});
