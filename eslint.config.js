@@ -18,6 +18,22 @@ const platformOnly = {
   ],
 };
 
+// The service client and its records are plain TypeScript: they run unchanged in Node.
+const clientOnly = {
+  paths: platformOnly.paths,
+  patterns: [
+    ...platformOnly.patterns,
+    {
+      group: ["react", "react-dom", "react-dom/*", "@mui/*", "@emotion/*"],
+      message: "The service client has no UI: it runs in Node as well.",
+    },
+    {
+      group: ["**/*.tsx"],
+      message: "The service client has no UI: it runs in Node as well.",
+    },
+  ],
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -71,5 +87,10 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ["src/classes/**/*.ts", "src/entities/**/*.ts"],
+    ignores: ["src/**/*.test.ts", "src/classes/testing/**"],
+    rules: { "no-restricted-imports": ["error", clientOnly] },
   },
 );
