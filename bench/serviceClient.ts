@@ -65,7 +65,7 @@ export async function benchServiceClient(): Promise<void> {
       const withPassword: number[] = [];
       const silent: number[] = [];
       const day: number[] = [];
-      let requests = { withPassword: 0, silent: 0, day: 0 };
+      const requests = { withPassword: 0, silent: 0, day: 0 };
       const busiest = await busiestGroup(
         new MyXeduleApi(apiBaseUrl, ssoUrl, connection()),
         student,
@@ -89,7 +89,7 @@ export async function benchServiceClient(): Promise<void> {
         day.push(
           await timed(() => api.fetchSchedule(busiest.group, busiest.day)),
         );
-        requests = { ...requests, day: http.count };
+        requests.day = http.count;
       }
       console.log(
         `service client (${route}), median of ${ROUNDS}: sign-in with password ${median(withPassword).toFixed(1)} ms (${requests.withPassword} requests), ` +

@@ -5,6 +5,7 @@ import { describeCookieStoreContract } from "../contractTests.ts";
 import { createPersistentCookieStore } from "../persistentCookieStore.ts";
 import { createWebCookieStorage } from "./webCookieStorage.ts";
 import { createWebSecureStore } from "./webSecureStore.ts";
+import { containsText, readableParts } from "./testing/readableParts.ts";
 
 let databases = 0;
 const freshName = () => `cookie-test-${++databases}`;
@@ -13,29 +14,6 @@ const openCookies = (dbName: string) =>
   createPersistentCookieStore(createWebCookieStorage(dbName));
 
 const url = "https://sso.varnholt.example/";
-
-/** Every text and byte sequence in a stored record, however deeply nested. */
-function readableParts(value: unknown): (string | Uint8Array)[] {
-  if (typeof value === "string") return [value];
-  if (value instanceof ArrayBuffer) return [new Uint8Array(value)];
-  if (ArrayBuffer.isView(value))
-    return [new Uint8Array(value.buffer, value.byteOffset, value.byteLength)];
-  if (Array.isArray(value)) return value.flatMap(readableParts);
-  if (value !== null && typeof value === "object")
-    return Object.values(value).flatMap(readableParts);
-  return [];
-}
-
-function containsText(part: string | Uint8Array, text: string): boolean {
-  if (typeof part === "string") return part.includes(text);
-  const needle = new TextEncoder().encode(text);
-  outer: for (let start = 0; start + needle.length <= part.length; start++) {
-    for (let i = 0; i < needle.length; i++)
-      if (part[start + i] !== needle[i]) continue outer;
-    return true;
-  }
-  return false;
-}
 
 describeCookieStoreContract("the web cookie store", () => {
   const dbName = freshName();

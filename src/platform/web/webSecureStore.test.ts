@@ -3,35 +3,11 @@ import { createStore, entries, get, set, del, type UseStore } from "idb-keyval";
 import { describe, expect, it } from "vitest";
 import { describeSecureStoreContract } from "../contractTests.ts";
 import { createWebSecureStore } from "./webSecureStore.ts";
+import { containsText, readableParts } from "./testing/readableParts.ts";
 
 let databases = 0;
 const freshName = () => `secure-test-${++databases}`;
 const rawStore = (dbName: string): UseStore => createStore(dbName, "entries");
-
-/** Every text and byte sequence in a stored record, however deeply nested. */
-function readableParts(value: unknown): (string | Uint8Array)[] {
-  if (typeof value === "string") return [value];
-  if (value instanceof ArrayBuffer) return [new Uint8Array(value)];
-  if (ArrayBuffer.isView(value))
-    return [new Uint8Array(value.buffer, value.byteOffset, value.byteLength)];
-  if (Array.isArray(value)) return value.flatMap(readableParts);
-  if (value !== null && typeof value === "object")
-    return Object.values(value).flatMap(readableParts);
-  return [];
-}
-
-function containsBytes(haystack: Uint8Array, needle: Uint8Array): boolean {
-  outer: for (
-    let start = 0;
-    start + needle.length <= haystack.length;
-    start++
-  ) {
-    for (let i = 0; i < needle.length; i++)
-      if (haystack[start + i] !== needle[i]) continue outer;
-    return true;
-  }
-  return false;
-}
 
 describeSecureStoreContract("the web secure store", () =>
   createWebSecureStore(freshName()),
@@ -52,11 +28,7 @@ describe("createWebSecureStore", () => {
     expect(records.length).toBeGreaterThanOrEqual(3);
     const parts = records.flatMap(([, value]) => readableParts(value));
     for (const secret of Object.values(secrets)) {
-      const bytes = new TextEncoder().encode(secret);
-      for (const part of parts) {
-        if (typeof part === "string") expect(part).not.toContain(secret);
-        else expect(containsBytes(part, bytes)).toBe(false);
-      }
+      for (const part of parts) expect(containsText(part, secret)).toBe(false);
     }
     const keys = records
       .map(([, value]) => value)
