@@ -1,16 +1,23 @@
 import { useEffect, useMemo } from "react";
-import CssBaseline from "@mui/material/CssBaseline";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { ThemeProvider } from "@mui/material/styles";
+import { AppFrame } from "./AppFrame.tsx";
 import { CheckAuthenticationStatus } from "./CheckAuthenticationStatus.tsx";
+import { chooseLanguage } from "./l10n/AppLocalizations.ts";
+import { AppServicesContext, type AppServices } from "./AppServicesContext.ts";
 import {
-  AppLocalizationsContext,
-  chooseLanguage,
-} from "./l10n/AppLocalizations.ts";
-import { lookupAppLocalizations } from "./l10n/lookupAppLocalizations.ts";
-import { platform } from "./appServices.ts";
-import { buildTheme } from "./theme.ts";
+  analyticsTracker,
+  createMyXeduleApi,
+  platform,
+} from "./appServices.ts";
+import { buildSettings } from "./buildSettings.ts";
 import { PageStackView } from "./widgets/PageStack.tsx";
+
+const appServices: AppServices = {
+  platform,
+  tracker: analyticsTracker,
+  buildSettings,
+  createMyXeduleApi,
+};
 
 /** The app frame: language, light or dark theme by the device setting, and the page stack. */
 export function MyApp() {
@@ -19,26 +26,17 @@ export function MyApp() {
     () => chooseLanguage(platform.locale.preferredLanguages()),
     [],
   );
-  const localizations = useMemo(
-    () => lookupAppLocalizations(language),
-    [language],
-  );
-  const theme = useMemo(
-    () => buildTheme(isDark ? "dark" : "light", language),
-    [isDark, language],
-  );
   useEffect(() => {
     // so that screen readers speak the texts in their own language
     document.documentElement.lang = language;
   }, [language]);
 
   return (
-    <AppLocalizationsContext.Provider value={localizations}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline enableColorScheme />
+    <AppServicesContext.Provider value={appServices}>
+      <AppFrame language={language} isDark={isDark}>
         <PageStackView home={<MyHomePage />} />
-      </ThemeProvider>
-    </AppLocalizationsContext.Provider>
+      </AppFrame>
+    </AppServicesContext.Provider>
   );
 }
 

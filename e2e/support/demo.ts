@@ -1,6 +1,6 @@
 import type { AnalyticsHit } from "../../demo/analyticsCollector.ts";
 import type { MessageAnswer } from "../../demo/companionSite.ts";
-import type { DemoRequestRecord } from "../../demo/timetableDemo.ts";
+import type { DemoFault, DemoRequestRecord } from "../../demo/timetableDemo.ts";
 import {
   demoBuildSettings,
   demoPorts,
@@ -67,4 +67,26 @@ export async function timetableRequests(): Promise<DemoRequestRecord[]> {
 /** Passwords, sessions, settings, faults and the request log back to the start. */
 export async function resetTimetable(): Promise<void> {
   await call("POST", `${SERVICE_ORIGIN}/__demo/reset`);
+}
+
+/** Changes a demo account's password on the service, as the institution would. */
+export async function setDemoPassword(
+  email: string,
+  password: string,
+): Promise<void> {
+  await call("PUT", `${SERVICE_ORIGIN}/__demo/password`, { email, password });
+}
+
+/** Ends every sign-in session of the identity provider, so that the next sign-in needs the password. */
+export async function endSignInSessions(): Promise<void> {
+  await call("DELETE", `${SERVICE_ORIGIN}/__demo/sessions`);
+}
+
+/** Makes matching requests to the service or the identity provider fail as the fault says. */
+export async function addTimetableFault(fault: DemoFault): Promise<void> {
+  await call("POST", `${SERVICE_ORIGIN}/__demo/faults`, fault);
+}
+
+export async function clearTimetableFaults(): Promise<void> {
+  await call("DELETE", `${SERVICE_ORIGIN}/__demo/faults`);
 }

@@ -19,6 +19,55 @@ export abstract class AppLocalizations {
   abstract readonly startupFailedTitle: string;
   abstract readonly startupFailedDetail: string;
   abstract readonly tryAgain: string;
+
+  // login screen
+  abstract readonly logIn: string;
+  abstract readonly usernameLabel: string;
+  abstract readonly passwordLabel: string;
+  abstract readonly useAccountNote: string;
+  abstract readonly credentialsNeverSharedNote: string;
+  /** Accessible name of the login button's busy indicator. */
+  abstract readonly checkingCredentials: string;
+  abstract readonly loginErrorTitle: string;
+  abstract readonly loginErrorText: string;
+  abstract readonly loginErrorButton: string;
+  /** Heading of the message when a sign-in failed for another reason than the credentials. */
+  abstract readonly signInFailedTitle: string;
+  /** Under that heading on the login screen: how to try again. */
+  abstract readonly signInFailedLoginHint: string;
+
+  // why a request failed, in general terms
+  abstract readonly serviceUnreachableReason: string;
+  abstract readonly unexpectedAnswerReason: string;
+  abstract readonly unknownFailureReason: string;
+
+  // main tab shell
+  abstract readonly tabYou: string;
+  abstract readonly tabGroups: string;
+  abstract readonly tabTeachers: string;
+  abstract readonly tabClassrooms: string;
+  abstract readonly settings: string;
+  /** Accessible name of the tab navigation. */
+  abstract readonly mainNavigation: string;
+  abstract readonly loggingIn: string;
+  abstract readonly authenticationErrorTitle: string;
+  abstract readonly authenticationErrorText: string;
+  abstract readonly logInAgain: string;
+  /** Heading when the silent sign-in got no usable answer. */
+  abstract readonly silentSignInFailedTitle: string;
+  /** Shown on a screen that a later version of the app fills. */
+  abstract readonly comingSoon: string;
+  /** Accessible name of a title bar's back control. */
+  abstract readonly back: string;
+
+  // about and security sections
+  abstract readonly version: string;
+  abstract readonly build: string;
+  abstract readonly appDescription: string;
+  abstract readonly website: string;
+  abstract readonly securityText: string;
+  abstract readonly privacyPolicy: string;
+  abstract readonly logoDescription: string;
 }
 
 /**

@@ -11,4 +11,45 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly startupFailedDetail =
     "Reading the data stored on this device failed.";
   readonly tryAgain = "Try again";
+  readonly logIn = "Log in";
+  readonly usernameLabel = "Username (e-mail address)";
+  readonly passwordLabel = "Password";
+  readonly useAccountNote = "Use your Varnholt-account to log in";
+  readonly credentialsNeverSharedNote =
+    "Your credentials will never be shared with the developers or third parties.";
+  readonly checkingCredentials = "Checking your credentials";
+  readonly loginErrorTitle = "Credentials incorrect";
+  readonly loginErrorText =
+    "The supplied credentials are incorrect. Please try again.";
+  readonly loginErrorButton = "Try again";
+  readonly signInFailedTitle = "Logging in did not work";
+  readonly signInFailedLoginHint = "Press Log in to try again.";
+  readonly serviceUnreachableReason =
+    "The timetable service could not be reached. Check your internet connection.";
+  readonly unexpectedAnswerReason =
+    "The timetable service or its sign-in page gave an answer the app does not understand.";
+  readonly unknownFailureReason = "Something unexpected went wrong.";
+  readonly tabYou = "You";
+  readonly tabGroups = "Groups";
+  readonly tabTeachers = "Teachers";
+  readonly tabClassrooms = "Classrooms";
+  readonly settings = "Settings";
+  readonly mainNavigation = "Schedules";
+  readonly loggingIn = "Logging in...";
+  readonly authenticationErrorTitle = "Authentication error";
+  readonly authenticationErrorText =
+    "The credentials for your Varnholt-account have changed. Log in again to view your schedule.";
+  readonly logInAgain = "Log in again";
+  readonly silentSignInFailedTitle = "Could not log in right now";
+  readonly comingSoon = "This part of the app arrives in a later version.";
+  readonly back = "Back";
+  readonly version = "Version";
+  readonly build = "Build";
+  readonly appDescription =
+    "With Varnholt roosters, students and teachers from Varnholt Hogeschool can easily view their schedule without having to log in every time.";
+  readonly website = "Website";
+  readonly securityText =
+    "Afraid that your credentials will get stolen? That's not needed. Your credentials will be stored securely on your own device and are therefore impossible for the developers or third parties to see. Do you use the Android app? Then your data will be securely stored in the Android Keystore. The web version uses WebCrypto to ensure your security as much as possible.";
+  readonly privacyPolicy = "Privacy policy";
+  readonly logoDescription = "Varnholt roosters logo";
 }

@@ -11,4 +11,46 @@ export class AppLocalizationsNl extends AppLocalizations {
   readonly startupFailedDetail =
     "Het lezen van de opgeslagen gegevens op dit apparaat is mislukt.";
   readonly tryAgain = "Opnieuw proberen";
+  readonly logIn = "Inloggen";
+  readonly usernameLabel = "Gebruikersnaam (e-mailadres)";
+  readonly passwordLabel = "Wachtwoord";
+  readonly useAccountNote = "Gebruik je Varnholt-account om in te loggen";
+  readonly credentialsNeverSharedNote =
+    "Je inloggegevens zullen nooit met de ontwikkelaars of externe partijen gedeeld worden.";
+  readonly checkingCredentials = "Je inloggegevens worden gecontroleerd";
+  readonly loginErrorTitle = "Inloggegevens incorrect";
+  readonly loginErrorText =
+    "De ingevoerde inloggegevens zijn incorrect. Probeer het opnieuw.";
+  readonly loginErrorButton = "Opnieuw proberen";
+  readonly signInFailedTitle = "Inloggen is niet gelukt";
+  readonly signInFailedLoginHint =
+    "Druk op Inloggen om het opnieuw te proberen.";
+  readonly serviceUnreachableReason =
+    "De roosterdienst is niet bereikbaar. Controleer je internetverbinding.";
+  readonly unexpectedAnswerReason =
+    "De roosterdienst of de inlogpagina gaf een antwoord dat de app niet begrijpt.";
+  readonly unknownFailureReason = "Er ging iets onverwachts mis.";
+  readonly tabYou = "Jij";
+  readonly tabGroups = "Groepen";
+  readonly tabTeachers = "Docenten";
+  readonly tabClassrooms = "Lokalen";
+  readonly settings = "Instellingen";
+  readonly mainNavigation = "Roosters";
+  readonly loggingIn = "Aan het inloggen...";
+  readonly authenticationErrorTitle = "Authenticatiefout";
+  readonly authenticationErrorText =
+    "De inloggegevens voor je Varnholt-account zijn gewijzigd. Log opnieuw in om je rooster te kunnen bekijken.";
+  readonly logInAgain = "Opnieuw inloggen";
+  readonly silentSignInFailedTitle = "Inloggen lukt nu niet";
+  readonly comingSoon = "Dit deel van de app komt in een volgende versie.";
+  readonly back = "Terug";
+  readonly version = "Versie";
+  readonly build = "Build";
+  readonly appDescription =
+    "Met Varnholt roosters kun je als student of docent aan Varnholt Hogeschool eenvoudig je rooster bekijken, zonder iedere keer opnieuw in te loggen.";
+  readonly website = "Website";
+  readonly securityText =
+    "Bang dat je inloggegevens gestolen worden? Dat is niet nodig. Je inloggegevens worden beveiligd op je eigen apparaat opgeslagen en zijn daardoor onmogelijk in te zien door de ontwikkelaars of derden. Gebruik je de Android app? Dan worden je gegevens veilig opgeslagen in de Android Keystore. In de webversie wordt gebruik gemaakt van WebCrypto om je veiligheid zo veel mogelijk te garanderen.";
+  readonly privacyPolicy = "Privacybeleid";
+  readonly logoDescription = "Logo van Varnholt roosters";
 }
