@@ -34,7 +34,7 @@ export default defineConfig({
   },
   webServer: {
     command: "tsx scripts/e2eStack.ts",
-    env: { OUT_DIR: "dist-e2e" },
+    env: { OUT_DIR: `dist-e2e-${demoPorts(E2E_BASE_PORT).app}` },
     url: appUrl,
     reuseExistingServer: false,
     timeout: 180_000,

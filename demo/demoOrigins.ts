@@ -30,4 +30,5 @@ export function demoBuildSettings(ports: DemoPorts) {
 
 /** Base port of `npm start`; the browser tests use their own. */
 export const START_BASE_PORT = 8080;
-export const E2E_BASE_PORT = 18080;
+// E2E_BASE_PORT moves them, so that several test runs can share a machine
+export const E2E_BASE_PORT = Number(process.env.E2E_BASE_PORT ?? 18080);
