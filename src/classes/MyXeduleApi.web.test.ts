@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startRelayApp, type RelayApp } from "../../server/relayTestServers.ts";
 import { createPersistentCookieStore } from "../platform/persistentCookieStore.ts";
 import { createWebCookieStorage } from "../platform/web/webCookieStorage.ts";
-import { domHtmlReader } from "../platform/web/domHtmlReader.ts";
+import { platform } from "../platform/index.ts";
 import { createRelayTransport } from "../platform/web/relayTransport.ts";
 import { createWebSecureStore } from "../platform/web/webSecureStore.ts";
 import { MyXeduleApi, serviceAddresses } from "./MyXeduleApi.ts";
@@ -37,7 +37,7 @@ function browserConnection(): ServiceConnection {
     http: createRelayTransport(relayApp.relayUrl),
     cookieStore: createPersistentCookieStore(createWebCookieStorage(DATABASE)),
     secureStore,
-    html: domHtmlReader,
+    html: platform.html,
     signInOrigin: harness.demo.signInOrigin,
   };
 }

@@ -322,12 +322,12 @@ describe("reading the sign-in pages", () => {
     signInOrigin: "http://127.0.0.1",
   });
 
-  it("gives every input by name, decoding character references, the later of a name winning", () => {
+  it("gives every input by name, decoding character references, the later of a name winning", async () => {
     const page = `<html><body><input name="outside" value="a&amp;b">
       <form action="/x"><input type="hidden" name="SAMLResponse" value="PHNhbWw&#x2B;&#61;">
       <input name="RelayState" value="first"><input name="RelayState" value="second">
       <input value="no name"><input name="no value"></form><div><input name="deep" value="&lt;&quot;"></div>`;
-    expect(auth._getFormInputFromHtml(page)).toEqual(
+    expect(await auth._getFormInputFromHtml(page)).toEqual(
       new Map<string | null, string | null>([
         ["outside", "a&b"],
         ["SAMLResponse", "PHNhbWw+="],
@@ -346,7 +346,7 @@ describe("reading the sign-in pages", () => {
     ],
     ['<form method="post"></form><form action="/b"></form>', null],
     ["<p>no form</p>", null],
-  ])("reads the first form's action from %s", (page, action) => {
-    expect(auth._getFormActionFromHtml(page)).toBe(action);
+  ])("reads the first form's action from %s", async (page, action) => {
+    expect(await auth._getFormActionFromHtml(page)).toBe(action);
   });
 });

@@ -66,7 +66,7 @@ export class MyXeduleApiAuth {
     const last = chain[chain.length - 1] as SignInAnswer;
     const page = last.text();
     if (page.startsWith(WORKING_PAGE)) {
-      this.takeHandOff(page, last.url);
+      await this.takeHandOff(page, last.url);
     } else {
       await this.postCredentials(page, username, password);
     }
@@ -75,12 +75,12 @@ export class MyXeduleApiAuth {
       ["SAMLResponse", this.samlResponse],
     ]);
     const bridgePage = bridge.text();
-    const inputs = this._getFormInputFromHtml(bridgePage);
+    const inputs = await this._getFormInputFromHtml(bridgePage);
     const fields: [string, string][] = [
       ["SAMLResponse", this.requiredInput(inputs, "SAMLResponse")],
       ["RelayState", this.requiredInput(inputs, "RelayState")],
     ];
-    const consumer = this.requiredFormAction(bridgePage, bridge.url);
+    const consumer = await this.requiredFormAction(bridgePage, bridge.url);
 
     const first = await this.httpClient.postForm(consumer, fields);
     const second = await this.httpClient.postForm(
@@ -118,26 +118,31 @@ export class MyXeduleApiAuth {
   }
 
   /** The "action" of the page's first form, or null when it has none (or there is no form). */
-  _getFormActionFromHtml(html: string): string | null {
-    const [form] = this.connection.html.elementAttributes(html, "form");
+  async _getFormActionFromHtml(html: string): Promise<string | null> {
+    const [form] = await this.connection.html.elementAttributes(html, "form");
     return form?.get("action") ?? null;
   }
 
   /** Every input of the page by its "name", with its "value"; a later input of a name wins. */
-  _getFormInputFromHtml(html: string): Map<string | null, string | null> {
+  async _getFormInputFromHtml(
+    html: string,
+  ): Promise<Map<string | null, string | null>> {
     const inputs = new Map<string | null, string | null>();
-    for (const input of this.connection.html.elementAttributes(html, "input"))
+    for (const input of await this.connection.html.elementAttributes(
+      html,
+      "input",
+    ))
       inputs.set(input.get("name") ?? null, input.get("value") ?? null);
     return inputs;
   }
 
   /** The page by which the identity provider hands a SAML response on without asking. */
-  private takeHandOff(page: string, pageUrl: string): void {
+  private async takeHandOff(page: string, pageUrl: string): Promise<void> {
     this.samlResponse = this.requiredInput(
-      this._getFormInputFromHtml(page),
+      await this._getFormInputFromHtml(page),
       "SAMLResponse",
     );
-    this.formAction = this.requiredFormAction(page, pageUrl);
+    this.formAction = await this.requiredFormAction(page, pageUrl);
   }
 
   private async postCredentials(
@@ -161,7 +166,7 @@ export class MyXeduleApiAuth {
     ]);
     const handOff = answer.text();
     if (!handOff.startsWith("<html>")) throw new IncorrectCredentialsError();
-    this.takeHandOff(handOff, answer.url);
+    await this.takeHandOff(handOff, answer.url);
   }
 
   /** The configuration the sign-in page carries as a JSON object just before its script ends. */
@@ -205,8 +210,11 @@ export class MyXeduleApiAuth {
     return value;
   }
 
-  private requiredFormAction(page: string, pageUrl: string): string {
-    const action = this._getFormActionFromHtml(page);
+  private async requiredFormAction(
+    page: string,
+    pageUrl: string,
+  ): Promise<string> {
+    const action = await this._getFormActionFromHtml(page);
     if (action === null) throw unexpected("A sign-in page has no form to post");
     return this.checkedTarget(this.parseAddress(action, pageUrl));
   }

@@ -1,7 +1,6 @@
-// @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
 import { parse5HtmlReader } from "./parse5HtmlReader.ts";
-import { domHtmlReader } from "./web/domHtmlReader.ts";
+import { lazyHtmlReader } from "./lazyHtmlReader.ts";
 
 const PAGE = `<!DOCTYPE html><html><head><title>Working...</title>
 <script>document.write('<input name="from-script" value="x">')</script></head>
@@ -14,19 +13,19 @@ const PAGE = `<!DOCTYPE html><html><head><title>Working...</title>
 
 describe.each([
   ["parse5", parse5HtmlReader],
-  ["the DOM", domHtmlReader],
+  ["parse5 loaded on first use", lazyHtmlReader(async () => parse5HtmlReader)],
 ])("reading HTML with %s", (_name, reader) => {
-  it("gives every element's attributes in document order, references decoded", () => {
-    expect(reader.elementAttributes(PAGE, "form")).toEqual([
+  it("gives every element's attributes in document order, references decoded", async () => {
+    expect(await reader.elementAttributes(PAGE, "form")).toEqual([
       new Map([
         ["method", "POST"],
         ["name", "hiddenform"],
         ["action", "https://sp.example/acs?a=1&b=2"],
       ]),
     ]);
-    const inputs = reader
-      .elementAttributes(PAGE, "input")
-      .map((attributes) => [attributes.get("name"), attributes.get("value")]);
+    const inputs = (await reader.elementAttributes(PAGE, "input")).map(
+      (attributes) => [attributes.get("name"), attributes.get("value")],
+    );
     expect(inputs).toEqual([
       ["SAMLResponse", "PHNhbWw+=\n"],
       ["RelayState", "<relay>"],
@@ -35,7 +34,24 @@ describe.each([
     ]);
   });
 
-  it("gives nothing for a page without the element", () => {
-    expect(reader.elementAttributes("<p>plain</p>", "form")).toEqual([]);
+  it("gives nothing for a page without the element", async () => {
+    expect(await reader.elementAttributes("<p>plain</p>", "form")).toEqual([]);
+  });
+});
+
+describe("an HTML reader loaded on first use", () => {
+  it("loads once, and tries again after a failed load", async () => {
+    let loads = 0;
+    const reader = lazyHtmlReader(async () => {
+      loads += 1;
+      if (loads === 1) throw new Error("the chunk did not arrive");
+      return parse5HtmlReader;
+    });
+    await expect(reader.elementAttributes(PAGE, "form")).rejects.toThrow(
+      "did not arrive",
+    );
+    await reader.elementAttributes(PAGE, "form");
+    await reader.elementAttributes(PAGE, "input");
+    expect(loads).toBe(2);
   });
 });

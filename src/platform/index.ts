@@ -1,6 +1,6 @@
 import type { Platform } from "./types.ts";
 import { fetchTransport } from "./fetchTransport.ts";
-import { domHtmlReader } from "./web/domHtmlReader.ts";
+import { lazyHtmlReader } from "./lazyHtmlReader.ts";
 import { relayTransport } from "./web/relayTransport.ts";
 import { webCookieStore } from "./web/webCookieStorage.ts";
 import { webDeviceLocale } from "./web/webDeviceLocale.ts";
@@ -22,5 +22,7 @@ export const platform: Platform = {
   http: fetchTransport,
   serviceHttp: relayTransport,
   cookieStore: webCookieStore,
-  html: domHtmlReader,
+  html: lazyHtmlReader(
+    async () => (await import("./parse5HtmlReader.ts")).parse5HtmlReader,
+  ),
 };

@@ -8,12 +8,13 @@ interface Parse5Node {
 }
 
 /**
- * HTML read by parse5, which follows the browsers' parsing algorithm, for platforms without a
- * DOM (Node). It reads a page as DOMParser does: without scripting, and like getElementsByTagName
- * not inside template contents.
+ * HTML read by parse5, which follows the browsers' parsing algorithm. It reads a page as a
+ * browser that runs no scripts would: noscript content is markup, template contents are left out.
+ * The browser's own DOMParser is not used on the web: it reports every inline event handler of a
+ * parsed page (a sign-in hand-off's `onload`) as a Content-Security-Policy violation.
  */
 export const parse5HtmlReader = {
-  elementAttributes(html, tagName) {
+  async elementAttributes(html, tagName) {
     const found: ReadonlyMap<string, string>[] = [];
     const visit = (node: Parse5Node) => {
       if (node.nodeName === tagName)

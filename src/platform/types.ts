@@ -87,11 +87,14 @@ export interface CookieStore {
 
 /** Reads HTML pages the way a browser parses them, character references decoded. */
 export interface HtmlReader {
-  /** The attributes of every element named `tagName` (lower case), in document order. */
+  /**
+   * The attributes of every element named `tagName` (lower case), in document order. Asynchronous
+   * so that a platform can load its parser on first use.
+   */
   elementAttributes(
     html: string,
     tagName: string,
-  ): ReadonlyMap<string, string>[];
+  ): Promise<ReadonlyMap<string, string>[]>;
 }
 
 /** Everything the app asks of the device, handed in once at start-up. */

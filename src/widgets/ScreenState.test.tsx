@@ -24,19 +24,27 @@ class CounterPage extends ScreenState {
   }
 }
 
-let page: CounterPage | undefined;
+// every state the screens made, the latest last
+const created: CounterPage[] = [];
 
 function Counter() {
-  const state = useScreenState(() => new CounterPage());
-  page = state;
+  const state = useScreenState(() => {
+    const made = new CounterPage();
+    created.push(made);
+    return made;
+  });
   return <p>count {state.count}</p>;
 }
 
 describe("a screen's state", () => {
-  afterEach(cleanup);
+  afterEach(() => {
+    cleanup();
+    created.length = 0;
+  });
 
   it("redraws its screen at each setState and tells late work whether the screen is still there", () => {
     const { unmount } = render(<Counter />);
+    const page = created.at(-1);
     expect(page?.mounted).toBe(true);
     act(() => page?.increment());
     act(() => page?.increment());
@@ -53,9 +61,12 @@ describe("a screen's state", () => {
         <Counter />
       </StrictMode>,
     );
+    // strict mode also makes a second state and throws it away: the kept one is attached
+    const page = created.find((made) => made.mounted);
     act(() => page?.increment());
-    expect(page?.mounted).toBe(true);
-    expect(page?.attachments).toBe(page === undefined ? 0 : page.disposals + 1);
+    expect(created.filter((made) => made.mounted)).toHaveLength(1);
+    expect(page?.attachments).toBe(2);
+    expect(page?.disposals).toBe(1);
     expect(screen.getByText("count 1")).toBeTruthy();
   });
 });
