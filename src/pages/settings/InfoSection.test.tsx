@@ -1,0 +1,140 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from "vitest";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import type { AppServices } from "../../AppServicesContext.ts";
+import type { Language } from "../../l10n/AppLocalizations.ts";
+import { memoryPlatform } from "../../platform/memory/memoryPlatform.ts";
+import type { PackageInfo } from "../../platform/types.ts";
+import { renderScreen, testServices } from "../../testing/renderScreen.tsx";
+import { InfoSection, _InfoSectionPage } from "./InfoSection.tsx";
+
+const released: PackageInfo = {
+  appName: "Varnholt roosters",
+  packageName: "nl.varnholt.roosters",
+  version: "1.2.3",
+  buildNumber: "7",
+};
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+// lets the answer of the platform and the redraw after it happen
+async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+describe("the about section", () => {
+  afterEach(cleanup);
+
+  it.each<[Language, string]>([
+    ["en", "Version"],
+    ["nl", "Versie"],
+  ])(
+    "shows Unknown until the package info arrives, then its version and build (%s)",
+    async (language, versionWord) => {
+      const info = deferred<PackageInfo>();
+      renderScreen(<InfoSection />, {
+        language,
+        services: testServices({
+          platform: memoryPlatform({ packageInfo: () => info.promise }),
+        }),
+      });
+      await settle();
+      expect(screen.getByText(`${versionWord}: Unknown`)).toBeTruthy();
+      expect(screen.getByText("Build: Unknown")).toBeTruthy();
+
+      info.resolve(released);
+      expect(await screen.findByText(`${versionWord}: 1.2.3`)).toBeTruthy();
+      expect(screen.getByText("Build: 7")).toBeTruthy();
+      expect(screen.queryByText(/Unknown/)).toBeNull();
+    },
+  );
+
+  it("keeps showing Unknown when the platform cannot tell", async () => {
+    renderScreen(<InfoSection />, {
+      services: testServices({
+        platform: memoryPlatform({
+          packageInfo: () => Promise.reject(new Error("no package manager")),
+        }),
+      }),
+    });
+    await settle();
+    expect(screen.getByText("Version: Unknown")).toBeTruthy();
+    expect(screen.getByText("Build: Unknown")).toBeTruthy();
+  });
+
+  it("stores nothing when the answer comes after the section is gone", async () => {
+    const info = deferred<PackageInfo>();
+    const state = new _InfoSectionPage(
+      testServices({
+        platform: memoryPlatform({ packageInfo: () => info.promise }),
+      }),
+    );
+    state._attach();
+    state._detach();
+    info.resolve(released);
+    await settle();
+    expect(state.packageInfo).toEqual({
+      appName: "Unknown",
+      packageName: "Unknown",
+      version: "Unknown",
+      buildNumber: "Unknown",
+      buildSignature: "",
+    });
+  });
+
+  it("labels the logo and says that the website opens outside the app", () => {
+    renderScreen(<InfoSection />, { language: "nl" });
+    expect(
+      screen.getByRole("img", { name: "Logo van Varnholt roosters" }),
+    ).toBeTruthy();
+    expect(
+      screen.getByRole("button", {
+        // jsdom's name computation drops the space before the hidden hint that browsers keep
+        name: /^Website ?\(opent in een nieuw venster\)$/,
+      }),
+    ).toBeTruthy();
+  });
+
+  it.each<[string, () => Promise<boolean>]>([
+    ["takes the address", async () => true],
+    ["refuses it", async () => false],
+    ["fails", () => Promise.reject(new Error("no browser"))],
+  ])(
+    "reports the website event once, before the address is opened, when the opener %s",
+    async (_, outcome) => {
+      const steps: string[] = [];
+      const services: AppServices = testServices({
+        tracker: {
+          reportEvent(category, action) {
+            steps.push(`report ${category}/${action}`);
+          },
+        },
+        platform: memoryPlatform({
+          urlOpener: {
+            openUrl(url) {
+              steps.push(`open ${url}`);
+              return outcome();
+            },
+          },
+        }),
+      });
+      renderScreen(<InfoSection />, { services });
+      fireEvent.click(screen.getByRole("button", { name: /^Website/ }));
+      await settle();
+      expect(steps).toEqual([
+        "report Settings/Opened website",
+        `open ${services.buildSettings.siteOrigin}`,
+      ]);
+    },
+  );
+});

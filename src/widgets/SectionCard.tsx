@@ -1,0 +1,102 @@
+import type { ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Card from "@mui/material/Card";
+import Typography from "@mui/material/Typography";
+import LinkIcon from "@mui/icons-material/Link";
+import { visuallyHidden } from "@mui/utils";
+import { useAppLocalizations } from "../l10n/AppLocalizations.ts";
+
+/** From this width of the card's own room on, picture and text stand side by side. */
+export const SECTION_SIDE_BY_SIDE_MIN_WIDTH = 600;
+
+/** Styles under this key apply only while the section stands side by side. */
+export const sideBySide = `@container (min-width: ${SECTION_SIDE_BY_SIDE_MIN_WIDTH}px)`;
+
+/**
+ * An information card: a picture block, then a text with a link button under it. Stacked and
+ * centred in a narrow room, side by side from 600 pixels on. The room the card gets decides (a
+ * container query), not the window, so a section in a narrow pane of a wide window stays stacked.
+ */
+export function SectionCard({
+  picture,
+  text,
+  linkLabel,
+  onLinkClick,
+  testId,
+}: {
+  picture: ReactNode;
+  text: string;
+  linkLabel: string;
+  onLinkClick: () => void;
+  testId?: string;
+}) {
+  const texts = useAppLocalizations();
+  return (
+    <Box
+      sx={{ containerType: "inline-size", width: "100%" }}
+      data-testid={testId}
+    >
+      <Card elevation={1} sx={{ m: 0, p: "20px" }}>
+        <Box
+          sx={{
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            gap: "10px",
+            textAlign: "center",
+            [sideBySide]: {
+              flexDirection: "row",
+              alignItems: "flex-start",
+              textAlign: "start",
+            },
+          }}
+        >
+          <Box
+            data-block="picture"
+            sx={{
+              width: "100%",
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              [sideBySide]: {
+                width: 240,
+                flexShrink: 0,
+                alignItems: "flex-start",
+              },
+            }}
+          >
+            {picture}
+          </Box>
+          <Box
+            data-block="text"
+            sx={{
+              alignSelf: "stretch",
+              minWidth: 0,
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              gap: "12px",
+              [sideBySide]: { flex: 1, alignItems: "flex-start" },
+            }}
+          >
+            <Typography variant="body2" sx={{ alignSelf: "stretch" }}>
+              {text}
+            </Typography>
+            <Button
+              variant="text"
+              onClick={onLinkClick}
+              sx={{ gap: "6px", paddingInline: "12px" }}
+            >
+              <LinkIcon aria-hidden sx={{ fontSize: 20 }} />
+              {linkLabel}
+              <Box component="span" sx={visuallyHidden}>
+                {` (${texts.opensInNewWindow})`}
+              </Box>
+            </Button>
+          </Box>
+        </Box>
+      </Card>
+    </Box>
+  );
+}
