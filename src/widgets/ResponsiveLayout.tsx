@@ -5,6 +5,10 @@ import { TWO_PANE_MIN_WIDTH, useWindowMetrics } from "./WindowMetrics.tsx";
 const GAP_BESIDE = 20;
 const GAP_BELOW = 12;
 
+// fills a flex parent as the toolkit's rows and columns fill theirs, so that a pane in
+// `Expanded` has room to take
+const fillParent = { flex: "1 1 auto", minHeight: 0, minWidth: 0 } as const;
+
 /**
  * Two panes side by side on a wide window, one above the other on a narrow one. The window's
  * width decides, not the room the parent gives, so every screen switches at the same width.
@@ -26,6 +30,7 @@ export function ResponsiveLayout({
       <Box
         data-layout="two-pane"
         sx={{
+          ...fillParent,
           display: "flex",
           alignItems: "flex-start",
           gap: `${GAP_BESIDE}px`,
@@ -40,6 +45,7 @@ export function ResponsiveLayout({
     <Box
       data-layout="one-pane"
       sx={{
+        ...fillParent,
         display: "flex",
         flexDirection: "column",
         alignItems: "center",

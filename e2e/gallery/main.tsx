@@ -1,0 +1,36 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import "@fontsource/roboto/400.css";
+import "@fontsource/roboto/500.css";
+import { AppFrame } from "../../src/AppFrame.tsx";
+import { PageStackView } from "../../src/widgets/PageStack.tsx";
+import { scenes } from "./scenes.tsx";
+
+// one shared element at a time, chosen by the address: ?scene=...&language=nl&dark=1
+const query = new URLSearchParams(window.location.search);
+const language = query.get("language") === "nl" ? "nl" : "en";
+const isDark = query.get("dark") === "1";
+const sceneName = query.get("scene") ?? "";
+const scene = Object.hasOwn(scenes, sceneName) ? scenes[sceneName] : undefined;
+
+document.documentElement.lang = language;
+const root = document.getElementById("root");
+if (root) {
+  createRoot(root).render(
+    <StrictMode>
+      <AppFrame language={language} isDark={isDark}>
+        <PageStackView
+          home={
+            scene ? (
+              scene(query)
+            ) : (
+              <main>
+                <h1>Unknown scene “{sceneName}”</h1>
+              </main>
+            )
+          }
+        />
+      </AppFrame>
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,59 @@
+import { useEffect, useRef, useState, type RefObject } from "react";
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import sadface from "../assets/images/sadface.png";
+
+/**
+ * Stands in for a screen's content when loading it failed. Takes the rest of the row or column
+ * it stands in and scrolls as a whole, so a long text takes the picture along.
+ */
+export function ErrorMessage({ message }: { message: string }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const isScrollable = useIsScrollable(scroller);
+  return (
+    <Box
+      ref={scroller}
+      // a text that does not fit must be reachable for scrolling by keyboard as well
+      tabIndex={isScrollable ? 0 : undefined}
+      sx={{
+        flex: "1 1 0",
+        minHeight: 0,
+        minWidth: 0,
+        alignSelf: "stretch",
+        overflowY: "auto",
+      }}
+    >
+      <Box sx={{ display: "flex", justifyContent: "center", padding: "20px" }}>
+        <Box
+          component="img"
+          src={sadface}
+          alt=""
+          sx={{
+            display: "block",
+            height: 100,
+            maxWidth: "100%",
+            objectFit: "contain",
+          }}
+        />
+      </Box>
+      <Typography variant="body2" sx={{ textAlign: "center" }}>
+        {message}
+      </Typography>
+    </Box>
+  );
+}
+
+function useIsScrollable(ref: RefObject<HTMLElement | null>): boolean {
+  const [isScrollable, setIsScrollable] = useState(false);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const check = () =>
+      setIsScrollable(element.scrollHeight > element.clientHeight);
+    const observer = new ResizeObserver(check);
+    observer.observe(element);
+    for (const child of element.children) observer.observe(child);
+    return () => observer.disconnect();
+  }, [ref]);
+  return isScrollable;
+}
