@@ -1,15 +1,354 @@
+import type { ReactNode } from "react";
+import AppBar from "@mui/material/AppBar";
+import BottomNavigation from "@mui/material/BottomNavigation";
+import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
+import type { SxProps, Theme } from "@mui/material/styles";
+import type { SvgIconComponent } from "@mui/icons-material";
+import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
+import CalendarMonthOutlinedIcon from "@mui/icons-material/CalendarMonthOutlined";
+import CalendarTodayIcon from "@mui/icons-material/CalendarToday";
+import EmojiPeopleIcon from "@mui/icons-material/EmojiPeople";
+import EmojiPeopleOutlinedIcon from "@mui/icons-material/EmojiPeopleOutlined";
+import PeopleIcon from "@mui/icons-material/People";
+import PeopleOutlinedIcon from "@mui/icons-material/PeopleOutlined";
+import RoomIcon from "@mui/icons-material/Room";
+import RoomOutlinedIcon from "@mui/icons-material/RoomOutlined";
+import SettingsOutlinedIcon from "@mui/icons-material/SettingsOutlined";
+import { useAppServices } from "../AppServicesContext.ts";
+import type { MyXeduleApi } from "../classes/MyXeduleApi.ts";
+import {
+  useAppLocalizations,
+  type AppLocalizations,
+} from "../l10n/AppLocalizations.ts";
+import {
+  NavigationRail,
+  NavigationRailBadge,
+} from "../widgets/NavigationRail.tsx";
+import { usePageStack, type PageStack } from "../widgets/PageStack.tsx";
+import { ScreenState, useScreenState } from "../widgets/ScreenState.ts";
+import {
+  NAVIGATION_RAIL_MIN_WIDTH,
+  useWindowMetrics,
+  type WindowMetrics,
+} from "../widgets/WindowMetrics.tsx";
+import { AuthenticationGate, centredColumn } from "./AuthenticationGate.tsx";
+import { Classrooms } from "./Classrooms.tsx";
+import { failureReason } from "./failureReason.ts";
+import { Groups } from "./Groups.tsx";
+import { Login } from "./Login.tsx";
 import { Message } from "./Message.tsx";
+import { Settings } from "./settings/Settings.tsx";
+import { Teachers } from "./Teachers.tsx";
+import { YourSchedule } from "./YourSchedule.tsx";
 
-// Stands in until the screen itself is built; like the real one, it carries the service message.
-export function ScheduleWrapper() {
-  return (
-    <Box component="main">
-      <Typography component="h1" variant="h5" sx={{ p: 3 }}>
-        ScheduleWrapper
-      </Typography>
-      <Message />
-    </Box>
-  );
+/** The tabs' icons in tab order: outlined while not selected, filled while selected. */
+const tabIcons: readonly {
+  icon: SvgIconComponent;
+  selected: SvgIconComponent;
+}[] = [
+  { icon: CalendarMonthOutlinedIcon, selected: CalendarMonthIcon },
+  { icon: PeopleOutlinedIcon, selected: PeopleIcon },
+  { icon: EmojiPeopleOutlinedIcon, selected: EmojiPeopleIcon },
+  { icon: RoomOutlinedIcon, selected: RoomIcon },
+];
+
+interface BuildContext {
+  texts: AppLocalizations;
+  metrics: WindowMetrics;
+  stack: PageStack;
 }
+
+const titleBarColors: SxProps<Theme> = {
+  bgcolor: (theme) => theme.m3.surface,
+  color: (theme) => theme.m3.onSurface,
+};
+
+/** Material 3's small headline, which the theme's type scale leaves out. */
+const headlineSmall = { fontSize: 24, lineHeight: "32px" } as const;
+
+/** The main screen of a signed-in user: the four tabs behind the sign-in gate, and settings. */
+export function ScheduleWrapper() {
+  const { createMyXeduleApi } = useAppServices();
+  const state = useScreenState(
+    () => new _ScheduleWrapperPage(createMyXeduleApi),
+  );
+  const texts = useAppLocalizations();
+  const metrics = useWindowMetrics();
+  const stack = usePageStack();
+  return state.build({ texts, metrics, stack });
+}
+
+export class _ScheduleWrapperPage extends ScreenState {
+  selectedIndex = 0;
+  /** The session of this shell, handed to every page it opens. */
+  readonly api: MyXeduleApi;
+  /** Counts the shell's own rebuilds: destination choices and retries. */
+  private _builds = 0;
+  /** A retry makes the gate afresh, so that it shows its wait view. */
+  private _retries = 0;
+  private _signIn: { build: string; answer: Promise<boolean> } | undefined;
+  private _context: BuildContext | undefined;
+
+  constructor(createMyXeduleApi: () => MyXeduleApi) {
+    super();
+    this.api = createMyXeduleApi();
+  }
+
+  pageTitles(texts: AppLocalizations): string[] {
+    return [
+      texts.tabYou,
+      texts.tabGroups,
+      texts.tabTeachers,
+      texts.tabClassrooms,
+    ];
+  }
+
+  /** The tab pages, new elements at each call; the key makes a chosen tab's page afresh. */
+  body(): ReactNode[] {
+    return [
+      <YourSchedule key={0} api={this.api} />,
+      <Groups key={1} api={this.api} />,
+      <Teachers key={2} api={this.api} />,
+      <Classrooms key={3} api={this.api} />,
+    ];
+  }
+
+  build(context: BuildContext): ReactNode {
+    this._context = context;
+    // each build asks the session anew, once: a rerender within the same build does not
+    const build = `${this._builds}:${context.metrics.generation}`;
+    if (this._signIn?.build !== build) {
+      const answer = this.api.canPassAuthentication();
+      // the gate handles a failure; a build replaced before its gate saw it must not leave it unhandled
+      answer.catch(() => undefined);
+      this._signIn = { build, answer };
+    }
+    return context.metrics.width >= NAVIGATION_RAIL_MIN_WIDTH
+      ? this._wideLayout(context)
+      : this._narrowLayout(context);
+  }
+
+  /** The sign-in gate around `page`: the wait view, the page, or why it cannot be shown. */
+  authenticationLoader(page: ReactNode): ReactNode {
+    return (
+      <AuthenticationGate
+        key={this._retries}
+        answer={this._answerOfThisBuild()}
+        settledAnswer={this._settledAnswer()}
+        page={page}
+        authenticationError={this.showAuthenticationError()}
+        renderFailure={(error) => this._showSignInFailure(error)}
+      />
+    );
+  }
+
+  showAuthenticationError(): ReactNode {
+    const texts = this._texts();
+    return (
+      <Box sx={centredColumn}>
+        <Typography component="h2" variant="h5" sx={headlineSmall}>
+          {texts.authenticationErrorTitle}
+        </Typography>
+        <Typography>{texts.authenticationErrorText}</Typography>
+        <Button variant="contained" onClick={() => this._logInAgain()}>
+          {texts.logInAgain}
+        </Button>
+      </Box>
+    );
+  }
+
+  /** The answer a settled session gives at once, so that a new gate need not flash its wait view. */
+  private _settledAnswer(): boolean | null {
+    if (this.api.credentialsRejected === true) return false;
+    if (this.api.token !== null) return true;
+    return null;
+  }
+
+  private _showSignInFailure(error: unknown): ReactNode {
+    const texts = this._texts();
+    return (
+      <Box sx={centredColumn}>
+        <Typography component="h2" variant="h5" sx={headlineSmall}>
+          {texts.silentSignInFailedTitle}
+        </Typography>
+        <Typography>{failureReason(error, texts)}</Typography>
+        <Button variant="contained" onClick={() => this._retrySignIn()}>
+          {texts.tryAgain}
+        </Button>
+      </Box>
+    );
+  }
+
+  private _selectDestination(index: number): void {
+    this.setState(() => {
+      this.selectedIndex = index;
+      this._builds += 1;
+    });
+  }
+
+  private _retrySignIn(): void {
+    this.setState(() => {
+      this._retries += 1;
+      this._builds += 1;
+    });
+  }
+
+  private _openSettings(): void {
+    this._context?.stack.push(<Settings api={this.api} />);
+  }
+
+  private _logInAgain(): void {
+    const stack = this._context?.stack;
+    this.api
+      .logOut({ pushLoginScreen: () => stack?.push(<Login />) })
+      // fails only when emptying the sign-in cookies failed; the login screen is pushed all the same
+      .catch(() => undefined);
+  }
+
+  private _answerOfThisBuild(): Promise<boolean> {
+    if (!this._signIn) throw new Error("The shell is used before its build");
+    return this._signIn.answer;
+  }
+
+  private _texts(): AppLocalizations {
+    if (!this._context) throw new Error("The shell is used before its build");
+    return this._context.texts;
+  }
+
+  private _shownPage(): ReactNode {
+    return this.body()[this.selectedIndex];
+  }
+
+  private _settingsButton(
+    texts: AppLocalizations,
+    placement: "bottom" | "right",
+  ) {
+    return (
+      <Tooltip title={texts.settings} placement={placement}>
+        <IconButton
+          color="inherit"
+          aria-label={texts.settings}
+          onClick={() => this._openSettings()}
+        >
+          <SettingsOutlinedIcon />
+        </IconButton>
+      </Tooltip>
+    );
+  }
+
+  private _narrowLayout({ texts }: BuildContext): ReactNode {
+    const titles = this.pageTitles(texts);
+    return (
+      <Box
+        key="narrow"
+        sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}
+      >
+        <AppBar position="static" elevation={0} sx={titleBarColors}>
+          <Toolbar>
+            <Typography component="h1" variant="h6" sx={{ flex: 1 }}>
+              {titles[this.selectedIndex]}
+            </Typography>
+            {this._settingsButton(texts, "bottom")}
+          </Toolbar>
+        </AppBar>
+        <Box
+          component="main"
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            display: "flex",
+            flexDirection: "column",
+            px: "16px",
+          }}
+        >
+          <Message />
+          <Box sx={{ ...gateArea, mt: "8px", mb: "20px" }}>
+            {this.authenticationLoader(this._shownPage())}
+          </Box>
+        </Box>
+        <Box
+          component="nav"
+          aria-label={texts.mainNavigation}
+          data-layout="bottom-bar"
+        >
+          <BottomNavigation
+            showLabels
+            value={this.selectedIndex}
+            onChange={(_event, index: number) => this._selectDestination(index)}
+          >
+            {titles.map((label, index) => {
+              const isSelected = index === this.selectedIndex;
+              const { icon: Icon, selected: SelectedIcon } = tabIcons[index]!;
+              return (
+                <BottomNavigationAction
+                  key={index}
+                  label={label}
+                  icon={isSelected ? <SelectedIcon /> : <Icon />}
+                  aria-current={isSelected ? "page" : undefined}
+                />
+              );
+            })}
+          </BottomNavigation>
+        </Box>
+      </Box>
+    );
+  }
+
+  private _wideLayout({ texts }: BuildContext): ReactNode {
+    const titles = this.pageTitles(texts);
+    return (
+      <Box key="wide" sx={{ height: "100dvh", display: "flex" }}>
+        <NavigationRail
+          label={texts.mainNavigation}
+          destinations={titles.map((label, index) => {
+            const { icon: Icon, selected: SelectedIcon } = tabIcons[index]!;
+            return { label, icon: <Icon />, selectedIcon: <SelectedIcon /> };
+          })}
+          selectedIndex={this.selectedIndex}
+          onDestinationSelected={(index) => this._selectDestination(index)}
+          leading={
+            <NavigationRailBadge>
+              <CalendarTodayIcon />
+            </NavigationRailBadge>
+          }
+          trailing={this._settingsButton(texts, "right")}
+        />
+        <Box
+          component="main"
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            display: "flex",
+            flexDirection: "column",
+            px: "40px",
+          }}
+        >
+          <Toolbar disableGutters component="header">
+            <Typography component="h1" variant="h6">
+              {titles[this.selectedIndex]}
+            </Typography>
+          </Toolbar>
+          <Message />
+          <Box sx={gateArea}>
+            {this.authenticationLoader(this._shownPage())}
+          </Box>
+        </Box>
+      </Box>
+    );
+  }
+}
+
+/** Where the gate stands: the rest of the content column's height, scrolling on its own. */
+const gateArea = {
+  flex: 1,
+  minHeight: 0,
+  display: "flex",
+  flexDirection: "column",
+  overflowY: "auto",
+} as const;

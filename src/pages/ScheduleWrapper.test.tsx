@@ -1,0 +1,309 @@
+// @vitest-environment jsdom
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from "vitest";
+import {
+  act,
+  cleanup,
+  fireEvent,
+  screen,
+  waitFor,
+  within,
+} from "@testing-library/react";
+import type { MyXeduleApi } from "../classes/MyXeduleApi.ts";
+import {
+  startServiceHarness,
+  type ServiceHarness,
+} from "../classes/testing/serviceHarness.ts";
+import type { Language } from "../l10n/AppLocalizations.ts";
+import { AppLocalizationsEn } from "../l10n/AppLocalizationsEn.ts";
+import { AppLocalizationsNl } from "../l10n/AppLocalizationsNl.ts";
+import { memoryPlatform } from "../platform/memory/memoryPlatform.ts";
+import {
+  renderScreen,
+  setWindowWidth,
+  testServices,
+} from "../testing/renderScreen.tsx";
+import { ScheduleWrapper } from "./ScheduleWrapper.tsx";
+
+const en = new AppLocalizationsEn();
+const nl = new AppLocalizationsNl();
+const TABS = ["You", "Groups", "Teachers", "Classrooms"] as const;
+// a sign-in walks several requests over loopback
+const SIGN_IN = { timeout: 5_000 };
+
+let harness: ServiceHarness;
+beforeAll(async () => {
+  harness = await startServiceHarness();
+});
+afterAll(() => harness.demo.close());
+beforeEach(() => harness.reset());
+afterEach(cleanup);
+
+interface Shell {
+  container: HTMLElement;
+  /** Every session the shell made; it should make one. */
+  apis: MyXeduleApi[];
+  /** The calls of `canPassAuthentication` on the shell's session. */
+  asks(): number;
+}
+
+function renderShell(
+  options: { width?: number; language?: Language } = {},
+): Shell {
+  const apis: MyXeduleApi[] = [];
+  let spy: MockInstance | undefined;
+  const services = testServices({
+    platform: memoryPlatform({ secureStore: harness.secureStore }),
+    createMyXeduleApi: () => {
+      const api = harness.newApi();
+      spy = vi.spyOn(api, "canPassAuthentication");
+      apis.push(api);
+      return api;
+    },
+  });
+  const { container } = renderScreen(<ScheduleWrapper />, {
+    services,
+    width: options.width ?? 412,
+    language: options.language,
+  });
+  return { container, apis, asks: () => spy?.mock.calls.length ?? 0 };
+}
+
+const title = () => screen.getByRole("heading", { level: 1 }).textContent;
+const navigation = () =>
+  screen.getByRole("navigation", { name: en.mainNavigation });
+const destination = (name: string) =>
+  within(navigation()).getByRole("button", { name });
+const requestCount = () => harness.transport.sent.length;
+
+function resizeTo(width: number) {
+  act(() => {
+    setWindowWidth(width);
+    window.dispatchEvent(new Event("resize"));
+  });
+}
+
+async function expectPage() {
+  await screen.findByText(en.comingSoon, {}, SIGN_IN);
+  expect(screen.queryByText(en.loggingIn)).toBeNull();
+}
+
+async function withRejectedPassword(): Promise<void> {
+  await harness.storeCredentials(harness.student);
+  harness.demo.setPassword(harness.student.email, "Changed-elsewhere-1");
+  harness.demo.endSignInSessions();
+}
+
+describe("the sign-in gate", () => {
+  it("waits for the silent sign-in with the stored credentials, then shows the first tab", async () => {
+    await harness.storeCredentials(harness.student);
+    const shell = renderShell();
+
+    expect(
+      screen.getByRole("progressbar", { name: en.loggingIn }),
+    ).toBeTruthy();
+    expect(title()).toBe("You");
+    await expectPage();
+    expect(shell.apis[0]?.token).not.toBeNull();
+    expect(destination("You").getAttribute("aria-current")).toBe("page");
+  });
+
+  it("shows the authentication error on every tab after a rejection, without asking the service again", async () => {
+    await withRejectedPassword();
+    const shell = renderShell();
+    await screen.findByRole(
+      "heading",
+      { name: en.authenticationErrorTitle },
+      SIGN_IN,
+    );
+    expect(screen.getByText(en.authenticationErrorText)).toBeTruthy();
+    const requests = requestCount();
+    const asks = shell.asks();
+
+    for (const tab of [...TABS.slice(1), TABS[0]]) {
+      fireEvent.click(destination(tab));
+      expect(title()).toBe(tab);
+      await screen.findByRole("heading", { name: en.authenticationErrorTitle });
+      expect(screen.queryByText(en.comingSoon)).toBeNull();
+    }
+    // each tab change asks the session again, which answers from what it remembers
+    expect(shell.asks()).toBe(asks + 4);
+    expect(requestCount()).toBe(requests);
+  });
+
+  it("says why when the service cannot be reached, keeps the navigation usable, and signs in on a retry", async () => {
+    await harness.storeCredentials(harness.student);
+    harness.demo.addFault({
+      server: "service",
+      path: "/Authentication",
+      closeConnection: true,
+    });
+    renderShell();
+    await screen.findByRole(
+      "heading",
+      { name: en.silentSignInFailedTitle },
+      SIGN_IN,
+    );
+    expect(screen.getByText(en.serviceUnreachableReason)).toBeTruthy();
+    expect(
+      screen.queryByRole("progressbar", { name: en.loggingIn }),
+    ).toBeNull();
+
+    fireEvent.click(destination("Groups"));
+    expect(title()).toBe("Groups");
+
+    harness.demo.clearFaults();
+    fireEvent.click(screen.getByRole("button", { name: en.tryAgain }));
+    expect(
+      screen.getByRole("progressbar", { name: en.loggingIn }),
+    ).toBeTruthy();
+    expect(
+      screen.queryByRole("heading", { name: en.silentSignInFailedTitle }),
+    ).toBeNull();
+    await expectPage();
+    expect(title()).toBe("Groups");
+  });
+
+  it("logs in again: the stored credentials are deleted and the login screen comes on top", async () => {
+    await withRejectedPassword();
+    renderShell();
+    fireEvent.click(
+      await screen.findByRole("button", { name: en.logInAgain }, SIGN_IN),
+    );
+
+    await screen.findByRole("heading", { level: 1, name: en.logIn });
+    await waitFor(() => expect(harness.secureStore.snapshot()).toEqual({}));
+    // the shell stays below the login screen, out of sight
+    expect(
+      screen.queryByRole("navigation", { name: en.mainNavigation }),
+    ).toBeNull();
+  });
+});
+
+describe("the layout", () => {
+  it.each([
+    [639, "bottom-bar", "rail"],
+    [640, "rail", "bottom-bar"],
+  ])("at %i pixels the tabs are in the %s", async (width, shown, absent) => {
+    await harness.storeCredentials(harness.student);
+    const { container } = renderShell({ width });
+    const nav = navigation();
+    expect(nav.dataset.layout).toBe(shown);
+    expect(container.querySelector(`nav[data-layout="${absent}"]`)).toBeNull();
+    const settings = screen.getByRole("button", { name: en.settings });
+    const titleBar = screen
+      .getByRole("heading", { level: 1 })
+      .closest("header");
+    if (!titleBar) throw new Error("The title is not in a title bar");
+    if (shown === "rail") {
+      // the rail carries the badge and the settings button; the title bar has no actions
+      expect(within(nav).getByTestId("rail-badge")).toBeTruthy();
+      expect(nav.contains(settings)).toBe(true);
+      expect(within(titleBar).queryAllByRole("button")).toEqual([]);
+    } else {
+      expect(within(titleBar).getAllByRole("button")).toEqual([settings]);
+    }
+    expect(title()).toBe("You");
+    await expectPage();
+  });
+
+  it.each([412, 800])(
+    "reads Jij, Groepen, Docenten, Lokalen and Instellingen in Dutch at %i pixels",
+    async (width) => {
+      await harness.storeCredentials(harness.student);
+      renderShell({ width, language: "nl" });
+      expect(screen.getByText("Aan het inloggen...")).toBeTruthy();
+      const nav = screen.getByRole("navigation");
+      const settings = screen.getByRole("button", { name: "Instellingen" });
+      expect(
+        within(nav)
+          .getAllByRole("button")
+          .filter((button) => button !== settings)
+          .map((button) => button.textContent),
+      ).toEqual(["Jij", "Groepen", "Docenten", "Lokalen"]);
+      expect(title()).toBe("Jij");
+      fireEvent.mouseOver(settings);
+      expect((await screen.findByRole("tooltip")).textContent).toBe(
+        "Instellingen",
+      );
+      await screen.findByText(nl.comingSoon, {}, SIGN_IN);
+    },
+  );
+
+  it.each([412, 800])(
+    "follows the chosen destination in the title at %i pixels",
+    async (width) => {
+      await harness.storeCredentials(harness.student);
+      const shell = renderShell({ width });
+      await expectPage();
+      for (const tab of [TABS[2], TABS[3], TABS[1], TABS[0]]) {
+        fireEvent.click(destination(tab));
+        expect(title()).toBe(tab);
+        expect(
+          within(navigation())
+            .getAllByRole("button")
+            .filter((button) => button.getAttribute("aria-current") === "page")
+            .map((button) => button.textContent),
+        ).toEqual([tab]);
+        // the session has settled: the new tab's page comes without a wait view
+        expect(screen.queryByText(en.loggingIn)).toBeNull();
+        expect(screen.getByText(en.comingSoon)).toBeTruthy();
+      }
+      expect(shell.apis).toHaveLength(1);
+    },
+  );
+
+  it("asks the session once after a burst of resizes, and switches the layout at once across 640", async () => {
+    await harness.storeCredentials(harness.student);
+    const shell = renderShell({ width: 700 });
+    await expectPage();
+    const asks = shell.asks();
+
+    for (const width of [710, 730, 760, 790, 820]) resizeTo(width);
+    expect(shell.asks()).toBe(asks);
+    await waitFor(() => expect(shell.asks()).toBe(asks + 1));
+    // the burst counts once, also after the settling time has passed again
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(shell.asks()).toBe(asks + 1);
+
+    resizeTo(500);
+    expect(navigation().dataset.layout).toBe("bottom-bar");
+    expect(shell.asks()).toBe(asks + 2);
+    // the new layout's gate starts from the settled session: no wait view
+    expect(screen.queryByText(en.loggingIn)).toBeNull();
+    expect(screen.getByText(en.comingSoon)).toBeTruthy();
+    expect(shell.apis).toHaveLength(1);
+  });
+});
+
+describe("the settings button", () => {
+  it.each([412, 800])(
+    "opens the settings page, and back returns to the same tab at %i pixels",
+    async (width) => {
+      await harness.storeCredentials(harness.student);
+      const shell = renderShell({ width });
+      await expectPage();
+      fireEvent.click(destination("Teachers"));
+      fireEvent.click(screen.getByRole("button", { name: en.settings }));
+
+      expect(
+        screen.getByRole("heading", { level: 1, name: en.settings }),
+      ).toBeTruthy();
+      expect(screen.queryByRole("navigation")).toBeNull();
+      fireEvent.click(screen.getByRole("button", { name: en.back }));
+
+      await waitFor(() => expect(title()).toBe("Teachers"));
+      expect(destination("Teachers").getAttribute("aria-current")).toBe("page");
+      expect(shell.apis).toHaveLength(1);
+    },
+  );
+});
