@@ -2,6 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
 import { openApp, VARIANTS, type Variant } from "./support/app.ts";
 import { resetMessage, setMessage, SITE_ORIGIN } from "./support/demo.ts";
+import { expectLoginScreen, textsOf } from "./support/screens.ts";
 
 // these tests change the demo site's one message, so they run one after another
 test.describe.configure({ mode: "serial" });
@@ -90,15 +91,17 @@ test("an empty message shows no banner and takes no room", async ({
 }) => {
   await setMessage({ body: '{"message":"","action":"https://example.org/"}' });
   const page = await openApp(browser, phone);
-  const heading = page.getByRole("heading", { name: "Login" });
+  const texts = textsOf(phone);
+  const heading = page.getByRole("heading", { level: 1, name: texts.logIn });
   await expect(heading).toBeVisible();
   await expect(bannerProgress(page)).toHaveCount(0);
   await expect(banner(page)).toHaveCount(0);
-  const [main, title] = await Promise.all([
-    page.locator("main").boundingBox(),
+  // the banner's place lies between the title and the form: the form starts right under the title
+  const [title, firstField] = await Promise.all([
     heading.boundingBox(),
+    page.getByLabel(texts.username).boundingBox(),
   ]);
-  expect(main?.height).toBe(title?.height);
+  expect(firstField?.y).toBeCloseTo((title?.y ?? 0) + (title?.height ?? 0), 0);
   await page.context().close();
 });
 
@@ -167,7 +170,7 @@ test("JSON null, a list or broken JSON leave the progress indicator in place", a
   for (const body of ["null", '["message"]', "{not json"]) {
     await setMessage({ body });
     const page = await openApp(browser, phone);
-    await expect(page.getByRole("heading", { name: "Login" })).toBeVisible();
+    await expectLoginScreen(page, textsOf(phone));
     await page.waitForLoadState("networkidle");
     await expect(bannerProgress(page)).toBeVisible();
     await expect(banner(page)).toHaveCount(0);
@@ -201,7 +204,10 @@ test("without a connection to the site the progress indicator stays", async ({
   );
   const page = await context.newPage();
   await page.goto("/");
-  await expect(page.getByRole("heading", { name: "Login" })).toBeVisible();
+  // the context's own locale: either language
+  await expect(
+    page.getByRole("heading", { level: 1, name: /^(Inloggen|Log in)$/ }),
+  ).toBeVisible();
   await page.waitForLoadState("networkidle");
   await expect(bannerProgress(page)).toBeVisible();
   await context.close();

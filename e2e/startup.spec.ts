@@ -12,6 +12,7 @@ import {
   secureStoreRecords,
   type RawRecord,
 } from "./support/browserStorage.ts";
+import { expectLoginScreen, textsOf } from "./support/screens.ts";
 
 const visitorIdPattern = /[Y-y]{8}/;
 
@@ -21,8 +22,8 @@ function trackingRecord(records: RawRecord[]): RawRecord | undefined {
   );
 }
 
-async function expectLoginShown(page: Page) {
-  await expect(page.getByRole("heading", { name: "Login" })).toBeVisible();
+async function expectLoginShown(page: Page, variant: Variant) {
+  await expectLoginScreen(page, textsOf(variant));
 }
 
 for (const variant of VARIANTS) {
@@ -30,7 +31,7 @@ for (const variant of VARIANTS) {
     browser,
   }) => {
     const page = await openApp(browser, variant);
-    await expectLoginShown(page);
+    await expectLoginShown(page, variant);
     await expect(page.locator("html")).toHaveAttribute(
       "lang",
       variant.locale.slice(0, 2),
@@ -46,7 +47,7 @@ test("the visitor id is kept encrypted and read back on the next start", async (
   browser,
 }) => {
   const page = await openApp(browser, VARIANTS[0] as Variant);
-  await expectLoginShown(page);
+  await expectLoginShown(page, VARIANTS[0] as Variant);
   await expect
     .poll(async () => trackingRecord(await secureStoreRecords(page)))
     .toBeDefined();
@@ -68,7 +69,7 @@ test("the visitor id is kept encrypted and read back on the next start", async (
 
   // a second start decrypts the stored id instead of making a new one
   await page.reload();
-  await expectLoginShown(page);
+  await expectLoginShown(page, VARIANTS[0] as Variant);
   expect(trackingRecord(await secureStoreRecords(page))).toEqual(stored);
   await page.context().close();
 });
@@ -78,7 +79,7 @@ for (const variant of [VARIANTS[0], VARIANTS[1]] as Variant[]) {
     browser,
   }) => {
     const page = await openApp(browser, variant);
-    await expectLoginShown(page);
+    await expectLoginShown(page, variant);
     await expect
       .poll(async () => trackingRecord(await secureStoreRecords(page)))
       .toBeDefined();
@@ -102,7 +103,7 @@ for (const variant of [VARIANTS[0], VARIANTS[1]] as Variant[]) {
     ).toBeVisible();
     await deleteSecureEntry(page, "trackingId");
     await page.getByRole("button", { name: texts.retry }).click();
-    await expectLoginShown(page);
+    await expectLoginShown(page, variant);
     await page.context().close();
   });
 }
@@ -111,7 +112,7 @@ test("the theme follows the device's light or dark setting, with a short animati
   browser,
 }) => {
   const page = await openApp(browser, VARIANTS[0] as Variant);
-  await expectLoginShown(page);
+  await expectLoginShown(page, VARIANTS[0] as Variant);
   const body = page.locator("body");
   await expect(body).toHaveCSS("background-color", "rgb(249, 249, 255)");
   await expect(body).toHaveCSS("transition-duration", /0\.2s/);
