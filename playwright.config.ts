@@ -24,6 +24,9 @@ export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.spec.ts",
   forbidOnly: isCI,
+  // the specs share one set of demo services, whose message, passwords and faults some of them
+  // change: two spec files at once would see each other's changes
+  workers: 1,
   retries: isCI ? 1 : 0,
   reporter: isCI ? [["list"], ["html", { open: "never" }]] : "list",
   use: {

@@ -89,7 +89,13 @@ export async function openApp(
   const errors: string[] = [];
   consoleErrorsOf.set(page, errors);
   page.on("console", (message) => {
-    if (message.type() === "error") errors.push(message.text());
+    // a failed load names its address only in the location
+    if (message.type() === "error")
+      errors.push(
+        message.text().startsWith("Failed to load resource")
+          ? `${message.text()}: ${message.location().url}`
+          : message.text(),
+      );
   });
   page.on("pageerror", (error) => errors.push(error.message));
   await page.goto(new URL(path, APP_URL).href);
