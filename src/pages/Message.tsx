@@ -5,8 +5,7 @@ import CardActionArea from "@mui/material/CardActionArea";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import OpenInNewIcon from "@mui/icons-material/OpenInNew";
-import { platform } from "../appServices.ts";
-import { buildSettings } from "../buildSettings.ts";
+import { useAppServices } from "../AppServicesContext.ts";
 import { useAppLocalizations } from "../l10n/AppLocalizations.ts";
 import { isOpenableUrl } from "../platform/isOpenableUrl.ts";
 import {
@@ -22,11 +21,14 @@ type Fetched = { kind: "waiting" } | { kind: "done"; document: ServiceMessage };
  * answer is missing or unusable it shows a progress indicator and the rest of the screen stays usable.
  */
 export function Message() {
+  const { platform, buildSettings } = useAppServices();
   const [fetched, setFetched] = useState<Fetched>({ kind: "waiting" });
 
+  const { http } = platform;
+  const { siteOrigin } = buildSettings;
   useEffect(() => {
     let isMounted = true;
-    fetchMessage(platform.http, buildSettings.siteOrigin).then(
+    fetchMessage(http, siteOrigin).then(
       (document) => {
         // no document at all (JSON null) leaves the indicator, like a failed request
         if (isMounted && document) setFetched({ kind: "done", document });
@@ -36,7 +38,7 @@ export function Message() {
     return () => {
       isMounted = false;
     };
-  }, []);
+  }, [http, siteOrigin]);
 
   if (fetched.kind === "waiting") return <MessageProgress />;
   const { message, action } = fetched.document;
@@ -66,6 +68,7 @@ function MessageCard({
   action: string | undefined;
 }) {
   const texts = useAppLocalizations();
+  const { platform } = useAppServices();
   const text = message === connectionErrorText ? texts.connectionHint : message;
   const content = (
     <Box sx={{ display: "flex", alignItems: "center", gap: "10px", p: "12px" }}>
