@@ -35,8 +35,8 @@ export interface Gallery {
 }
 
 /**
- * Serves the widget gallery from Vite's dev server for the spec file that calls it (at its top
- * level): the server starts before the file's first test and stops after its last.
+ * Serves the widget gallery from Vite's dev server for the test file that calls it (at its top
+ * level): the server starts before its first test and stops after its last.
  */
 export function serveGallery(): Gallery {
   let server: ViteDevServer | undefined;
