@@ -34,6 +34,25 @@ import {
 } from "../testing/renderScreen.tsx";
 import { ScheduleWrapper } from "./ScheduleWrapper.tsx";
 
+// The first tab, as a page that asks for its data at each build of the shell would: it notes
+// the build it asked for.
+const firstTab = vi.hoisted(() => ({ askedBuilds: [] as number[] }));
+vi.mock("./YourSchedule.tsx", async () => {
+  const { useEffect } = await import("react");
+  const { useAppLocalizations } = await import("../l10n/AppLocalizations.ts");
+  const { usePageBuild } = await import("../widgets/PageBuild.tsx");
+  return {
+    YourSchedule() {
+      const texts = useAppLocalizations();
+      const build = usePageBuild();
+      useEffect(() => {
+        firstTab.askedBuilds.push(build);
+      }, [build]);
+      return <p>{texts.comingSoon}</p>;
+    },
+  };
+});
+
 const en = new AppLocalizationsEn();
 const nl = new AppLocalizationsNl();
 const TABS = ["You", "Groups", "Teachers", "Classrooms"] as const;
@@ -45,7 +64,10 @@ beforeAll(async () => {
   harness = await startServiceHarness();
 });
 afterAll(() => harness.demo.close());
-beforeEach(() => harness.reset());
+beforeEach(() => {
+  harness.reset();
+  firstTab.askedBuilds = [];
+});
 afterEach(cleanup);
 
 interface Shell {
@@ -282,6 +304,32 @@ describe("the layout", () => {
     expect(screen.queryByText(en.loggingIn)).toBeNull();
     expect(screen.getByText(en.comingSoon)).toBeTruthy();
     expect(shell.apis).toHaveLength(1);
+  });
+});
+
+describe("the shown page", () => {
+  it("asks for its data again at each build of the shell, not at every render", async () => {
+    await harness.storeCredentials(harness.student);
+    renderShell({ width: 700 });
+    await expectPage();
+    expect(firstTab.askedBuilds).toHaveLength(1);
+
+    // a dragged window edge: one more build once it has rested
+    for (const width of [710, 730, 760]) resizeTo(width);
+    await waitFor(() => expect(firstTab.askedBuilds).toHaveLength(2));
+
+    // opening and closing settings builds nothing
+    fireEvent.click(screen.getByRole("button", { name: en.settings }));
+    act(() => window.history.back());
+    await screen.findByRole("heading", { level: 1, name: "You" });
+    expect(firstTab.askedBuilds).toHaveLength(2);
+
+    // away and back: the page is made afresh and asks once
+    fireEvent.click(destination("Groups"));
+    fireEvent.click(destination("You"));
+    await screen.findByText(en.comingSoon);
+    expect(firstTab.askedBuilds).toHaveLength(3);
+    expect(new Set(firstTab.askedBuilds).size).toBe(3);
   });
 });
 

@@ -30,6 +30,7 @@ import {
   NavigationRail,
   NavigationRailBadge,
 } from "../widgets/NavigationRail.tsx";
+import { PageBuildContext } from "../widgets/PageBuild.tsx";
 import { usePageStack, type PageStack } from "../widgets/PageStack.tsx";
 import { ScreenState, useScreenState } from "../widgets/ScreenState.ts";
 import {
@@ -89,10 +90,12 @@ export class _ScheduleWrapperPage extends ScreenState {
   /** The session of this shell, handed to every page it opens. */
   readonly api: MyXeduleApi;
   /** Counts the shell's own rebuilds: destination choices and retries. */
-  private _builds = 0;
+  private _rebuilds = 0;
   /** A retry makes the gate afresh, so that it shows its wait view. */
   private _retries = 0;
-  private _signIn: { build: string; answer: Promise<boolean> } | undefined;
+  /** The current build: what makes it, its number (for the pages) and its ask of the session. */
+  private _build:
+    { key: string; number: number; signIn: Promise<boolean> } | undefined;
   private _context: BuildContext | undefined;
 
   constructor(createMyXeduleApi: () => MyXeduleApi) {
@@ -122,12 +125,16 @@ export class _ScheduleWrapperPage extends ScreenState {
   build(context: BuildContext): ReactNode {
     this._context = context;
     // each build asks the session anew, once: a rerender within the same build does not
-    const build = `${this._builds}:${context.metrics.generation}`;
-    if (this._signIn?.build !== build) {
+    const build = `${this._rebuilds}:${context.metrics.generation}`;
+    if (this._build?.key !== build) {
       const answer = this.api.canPassAuthentication();
       // the gate handles a failure; a build replaced before its gate saw it must not leave it unhandled
       answer.catch(() => undefined);
-      this._signIn = { build, answer };
+      this._build = {
+        key: build,
+        number: (this._build?.number ?? 0) + 1,
+        signIn: answer,
+      };
     }
     return context.metrics.width >= NAVIGATION_RAIL_MIN_WIDTH
       ? this._wideLayout(context)
@@ -141,7 +148,11 @@ export class _ScheduleWrapperPage extends ScreenState {
         key={this._retries}
         answer={this._answerOfThisBuild()}
         settledAnswer={this._settledAnswer()}
-        page={page}
+        page={
+          <PageBuildContext.Provider value={this._build?.number ?? 0}>
+            {page}
+          </PageBuildContext.Provider>
+        }
         authenticationError={this.showAuthenticationError()}
         renderFailure={(error) => this._showSignInFailure(error)}
       />
@@ -188,14 +199,14 @@ export class _ScheduleWrapperPage extends ScreenState {
   private _selectDestination(index: number): void {
     this.setState(() => {
       this.selectedIndex = index;
-      this._builds += 1;
+      this._rebuilds += 1;
     });
   }
 
   private _retrySignIn(): void {
     this.setState(() => {
       this._retries += 1;
-      this._builds += 1;
+      this._rebuilds += 1;
     });
   }
 
@@ -212,8 +223,8 @@ export class _ScheduleWrapperPage extends ScreenState {
   }
 
   private _answerOfThisBuild(): Promise<boolean> {
-    if (!this._signIn) throw new Error("The shell is used before its build");
-    return this._signIn.answer;
+    if (!this._build) throw new Error("The shell is used before its build");
+    return this._build.signIn;
   }
 
   private _texts(): AppLocalizations {
