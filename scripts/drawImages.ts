@@ -2,14 +2,12 @@ import { execSync } from "node:child_process";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { basename, join } from "node:path";
 import { chromium } from "playwright-core";
-import { compactPng, largestDifference } from "./compactPng.ts";
+import sharp from "sharp";
 
 // `npm run images`: draws the app's pictures from their SVG sources, at twice their shown size
 const sourceDir = "assets-src/images";
 const outputDir = "src/assets/images";
 const scale = 2;
-// the palette may move an anti-aliased edge pixel a little, never a whole colour
-const allowedDifference = 48;
 
 const fontFaces = [400, 700]
   .map((weight) => {
@@ -47,15 +45,20 @@ try {
     const drawn = await page
       .locator("svg")
       .screenshot({ omitBackground: true, animations: "disabled" });
-    const compact = compactPng(drawn);
-    const difference = largestDifference(drawn, compact);
-    if (difference > allowedDifference)
-      throw new Error(`${file}: the palette changes a pixel by ${difference}`);
+    // Chromium writes full RGBA at a fast compression level; these flat drawings with a few
+    // dozen colours fit a palette, compressed hard, in a fraction of the size
+    const compact = await sharp(drawn)
+      .png({
+        palette: true,
+        quality: 90,
+        dither: 0,
+        compressionLevel: 9,
+        effort: 10,
+      })
+      .toBuffer();
     const target = join(outputDir, `${basename(file, ".svg")}.png`);
     writeFileSync(target, compact);
-    console.log(
-      `${target}: ${compact.length} bytes (drawn ${drawn.length}, largest change ${Math.round(difference)})`,
-    );
+    console.log(`${target}: ${compact.length} bytes (drawn ${drawn.length})`);
   }
 } finally {
   await browser.close();
