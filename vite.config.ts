@@ -42,8 +42,10 @@ export default defineConfig({
   build: {
     outDir: process.env.OUT_DIR ?? "dist",
     sourcemap: false,
-    // fonts stay files: the browser fetches only the subsets a page needs, and the policy needs no data: fonts
-    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
+    // fonts and pictures stay files: the browser fetches only the font subsets and the light or
+    // dark pictures a page shows, and the scripts do not carry them
+    assetsInlineLimit: (file) =>
+      /\.(woff2?|png)$/.test(file) ? false : undefined,
     rolldownOptions: {
       // inlining copies a constant into every place that reads it: the public suffix list's
       // 70 KB texts came out three times, doubling the cookie library's chunk
