@@ -5,6 +5,7 @@ import CardActionArea from "@mui/material/CardActionArea";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import OpenInNewIcon from "@mui/icons-material/OpenInNew";
+import { visuallyHidden } from "@mui/utils";
 import { useAppServices } from "../AppServicesContext.ts";
 import { useAppLocalizations } from "../l10n/AppLocalizations.ts";
 import { isOpenableUrl } from "../platform/isOpenableUrl.ts";
@@ -112,12 +113,3 @@ function MessageCard({
     </Card>
   );
 }
-
-const visuallyHidden = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  overflow: "hidden",
-  clip: "rect(0 0 0 0)",
-  whiteSpace: "nowrap",
-} as const;
