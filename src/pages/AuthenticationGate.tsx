@@ -1,12 +1,13 @@
 import { useEffect, useId, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { useAppLocalizations } from "../l10n/AppLocalizations.ts";
 
 /** Fills the rest of the content column, with its content centred. */
-export const centredColumn: SxProps<Theme> = {
+const centredColumn: SxProps<Theme> = {
   flex: 1,
   display: "flex",
   flexDirection: "column",
@@ -77,6 +78,34 @@ function SignInWaitView() {
     <Box sx={centredColumn}>
       <CircularProgress aria-labelledby={textId} />
       <Typography id={textId}>{texts.loggingIn}</Typography>
+    </Box>
+  );
+}
+
+/** Material 3's small headline, which the theme's type scale leaves out. */
+const headlineSmall = { fontSize: 24, lineHeight: "32px" } as const;
+
+/** What the gate shows in place of the page: a heading, a text and one button. */
+export function GateNotice({
+  title,
+  text,
+  action,
+  onAction,
+}: {
+  title: string;
+  text: string;
+  action: string;
+  onAction(): void;
+}) {
+  return (
+    <Box sx={centredColumn}>
+      <Typography component="h2" variant="h5" sx={headlineSmall}>
+        {title}
+      </Typography>
+      <Typography>{text}</Typography>
+      <Button variant="contained" onClick={onAction}>
+        {action}
+      </Button>
     </Box>
   );
 }

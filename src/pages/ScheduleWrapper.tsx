@@ -3,7 +3,6 @@ import AppBar from "@mui/material/AppBar";
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
@@ -38,7 +37,7 @@ import {
   useWindowMetrics,
   type WindowMetrics,
 } from "../widgets/WindowMetrics.tsx";
-import { AuthenticationGate, centredColumn } from "./AuthenticationGate.tsx";
+import { AuthenticationGate, GateNotice } from "./AuthenticationGate.tsx";
 import { Classrooms } from "./Classrooms.tsx";
 import { failureReason } from "./failureReason.ts";
 import { Groups } from "./Groups.tsx";
@@ -69,9 +68,6 @@ const titleBarColors: SxProps<Theme> = {
   bgcolor: (theme) => theme.m3.surface,
   color: (theme) => theme.m3.onSurface,
 };
-
-/** Material 3's small headline, which the theme's type scale leaves out. */
-const headlineSmall = { fontSize: 24, lineHeight: "32px" } as const;
 
 /** The main screen of a signed-in user: the four tabs behind the sign-in gate, and settings. */
 export function ScheduleWrapper() {
@@ -162,15 +158,12 @@ export class _ScheduleWrapperPage extends ScreenState {
   showAuthenticationError(): ReactNode {
     const texts = this._texts();
     return (
-      <Box sx={centredColumn}>
-        <Typography component="h2" variant="h5" sx={headlineSmall}>
-          {texts.authenticationErrorTitle}
-        </Typography>
-        <Typography>{texts.authenticationErrorText}</Typography>
-        <Button variant="contained" onClick={() => this._logInAgain()}>
-          {texts.logInAgain}
-        </Button>
-      </Box>
+      <GateNotice
+        title={texts.authenticationErrorTitle}
+        text={texts.authenticationErrorText}
+        action={texts.logInAgain}
+        onAction={() => this._logInAgain()}
+      />
     );
   }
 
@@ -184,15 +177,12 @@ export class _ScheduleWrapperPage extends ScreenState {
   private _showSignInFailure(error: unknown): ReactNode {
     const texts = this._texts();
     return (
-      <Box sx={centredColumn}>
-        <Typography component="h2" variant="h5" sx={headlineSmall}>
-          {texts.silentSignInFailedTitle}
-        </Typography>
-        <Typography>{failureReason(error, texts)}</Typography>
-        <Button variant="contained" onClick={() => this._retrySignIn()}>
-          {texts.tryAgain}
-        </Button>
-      </Box>
+      <GateNotice
+        title={texts.silentSignInFailedTitle}
+        text={failureReason(error, texts)}
+        action={texts.tryAgain}
+        onAction={() => this._retrySignIn()}
+      />
     );
   }
 
