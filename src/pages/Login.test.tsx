@@ -34,6 +34,7 @@ import {
   testServices,
 } from "../testing/renderScreen.tsx";
 import { Login, _LoginPage, type LoginDependencies } from "./Login.tsx";
+import { deferred } from "../testing/deferred.ts";
 
 const texts = new AppLocalizationsEn();
 const STUDENT = ACCOUNT_SEEDS[0] as (typeof ACCOUNT_SEEDS)[number];
@@ -47,16 +48,6 @@ afterEach(() => {
   cleanup();
   harness.reset();
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 /**
  * A secure store that records the operations in the order they are issued and holds every one

@@ -7,6 +7,7 @@ import { memoryPlatform } from "../../platform/memory/memoryPlatform.ts";
 import type { PackageInfo } from "../../platform/types.ts";
 import { renderScreen, testServices } from "../../testing/renderScreen.tsx";
 import { InfoSection, _InfoSectionPage } from "./InfoSection.tsx";
+import { deferred } from "../../testing/deferred.ts";
 
 const released: PackageInfo = {
   appName: "Varnholt roosters",
@@ -14,16 +15,6 @@ const released: PackageInfo = {
   version: "1.2.3",
   buildNumber: "7",
 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 // lets the answer of the platform and the redraw after it happen
 async function settle(): Promise<void> {
