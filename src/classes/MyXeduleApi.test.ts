@@ -312,6 +312,35 @@ describe("fetchSchedule", () => {
     expect(sent()).toHaveLength(3);
   });
 
+  it.each([
+    "constructor",
+    "toString",
+    "__proto__",
+    "hasOwnProperty",
+    "Teacher",
+  ])(
+    "skips a detail record whose role is %j and sorts the others by theirs",
+    async (role) => {
+      const api = await signedIn();
+      answerOnce(
+        "/api/Attendee/Multiple",
+        JSON.stringify({
+          result: [
+            { id: 1, code: "JANSM", role: "teacher" },
+            { id: 2, code: "ODD", role },
+            { id: 3, code: "H1.204", role: "classroom" },
+            { id: 4, code: "ICT2B", role: "group" },
+          ],
+        }),
+      );
+      expect(await api.fetchAttendeeDetails([1, 2, 3, 4])).toEqual({
+        teachers: [{ error: false, id: 1, name: "JANSM" }],
+        classrooms: [{ error: false, id: 3, name: "H1.204" }],
+        groups: [{ error: false, id: 4, name: "ICT2B" }],
+      });
+    },
+  );
+
   it("goes through the favorites in the document's order and drops everything on a refused day", async () => {
     const api = await signedIn();
     const settings = `{"result":{"schedules":{"2":${JSON.stringify(favorite(30, "c"))},"0":${JSON.stringify(favorite(10, "a"))},"1":${JSON.stringify(favorite(20, "b"))}}}}`;

@@ -244,15 +244,16 @@ export class MyXeduleApi {
     );
     if (response.status !== 200) return details;
     const records = listAt(this.json(response, "result"), "result");
-    const lists: Record<string, AttendeeRecord[]> = {
-      teacher: details.teachers,
-      classroom: details.classrooms,
-      group: details.groups,
-    };
+    // a Map, so that a role such as "constructor" finds no inherited member of a plain object
+    const lists = new Map<string, AttendeeRecord[]>([
+      ["teacher", details.teachers],
+      ["classroom", details.classrooms],
+      ["group", details.groups],
+    ]);
     for (const value of records) {
       const record = objectAt(value, "result[]");
       const role = record.get("role");
-      const list = typeof role === "string" ? lists[role] : undefined;
+      const list = typeof role === "string" ? lists.get(role) : undefined;
       list?.push(attendeeFrom(record));
     }
     return details;
