@@ -43,6 +43,27 @@ for (const variant of VARIANTS) {
   });
 }
 
+test.describe("the language of the texts follows the preferred languages", () => {
+  for (const { languages, expected } of [
+    // Frisian is no Dutch: without Dutch or English among the languages the texts are English
+    { languages: ["fy-NL"], expected: "en" },
+    { languages: ["fy-NL", "nl-NL"], expected: "nl" },
+    { languages: ["de-DE", "en"], expected: "en" },
+  ] as const) {
+    test(`${languages.join(", ")} gives ${expected}`, async ({ browser }) => {
+      const variant = VARIANTS[0] as Variant;
+      const page = await openApp(browser, {
+        ...variant,
+        locale: languages[0],
+        languages,
+      });
+      await expectLoginScreen(page, textsOf({ ...variant, locale: expected }));
+      await expect(page.locator("html")).toHaveAttribute("lang", expected);
+      await page.context().close();
+    });
+  }
+});
+
 test("the visitor id is kept encrypted and read back on the next start", async ({
   browser,
 }) => {

@@ -11,6 +11,12 @@ describe("the language of the texts", () => {
     { preferred: ["fr-FR"], expected: "en" },
     { preferred: [], expected: "en" },
     { preferred: ["not a tag", "nl"], expected: "nl" },
+    // neither Dutch nor English: English, also for languages close to Dutch
+    { preferred: ["fy"], expected: "en" },
+    { preferred: ["fy-NL"], expected: "en" },
+    { preferred: ["fy-NL", "en"], expected: "en" },
+    { preferred: ["fy-NL", "nl-NL"], expected: "nl" },
+    { preferred: ["en-NL"], expected: "en" },
   ])("is $expected for $preferred", ({ preferred, expected }) => {
     expect(chooseLanguage(preferred)).toBe(expected);
   });

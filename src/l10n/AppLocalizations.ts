@@ -71,8 +71,10 @@ export abstract class AppLocalizations {
 }
 
 /**
- * The language of the texts: standard matching of the user's preferred languages against the
- * supported ones, English when none matches.
+ * The language of the texts: the first preferred language whose language code is a supported
+ * one, English when none is. Matching by language code (RFC 4647 lookup), not by likeness: a
+ * best-fit matcher counts Frisian as near enough to Dutch, where a Frisian speaker without Dutch
+ * among their languages is better served by the English texts.
  */
 export function chooseLanguage(
   preferredLanguages: readonly string[],
@@ -84,7 +86,9 @@ export function chooseLanguage(
       return false;
     }
   });
-  return match(requested, [...supportedLanguages], "en") as Language;
+  return match(requested, [...supportedLanguages], "en", {
+    algorithm: "lookup",
+  }) as Language;
 }
 
 export const AppLocalizationsContext = createContext<AppLocalizations | null>(
