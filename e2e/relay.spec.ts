@@ -57,3 +57,28 @@ test("another site's page cannot use the relay", async ({ page }) => {
   }
   expect(await timetableRequests()).toEqual([]);
 });
+
+test("a page whose name is made to point at the app's server cannot use the relay", async ({
+  playwright,
+}, testInfo) => {
+  // what DNS rebinding achieves: a page of another name, served by the app's own server
+  const app = new URL(APP_URL);
+  const browser = await playwright.chromium.launch({
+    ...testInfo.project.use.launchOptions,
+    args: [`--host-resolver-rules=MAP rebound.example ${app.hostname}`],
+  });
+  try {
+    const page = await browser.newPage();
+    const rebound = `http://rebound.example:${app.port}/`;
+    await page.goto(rebound);
+    expect(new URL(page.url()).origin).toBe(new URL(rebound).origin);
+    const answer = await postEnvelope(page, "/relay", "same-origin");
+    expect(answer).toMatchObject({ status: 403 });
+    expect(JSON.parse((answer as { body: string }).body)).toMatchObject({
+      error: "not-same-origin",
+    });
+    expect(await timetableRequests()).toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});

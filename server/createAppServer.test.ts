@@ -183,3 +183,12 @@ it("refuses to start without the build's settings", async () => {
     await rm(empty, { recursive: true, force: true });
   }
 });
+
+it.each(["roosters.example", "https://roosters.example/app"])(
+  "refuses to start with the public origin %s",
+  async (publicOrigin) => {
+    await expect(
+      createAppServer({ root, port: 0, publicOrigin }),
+    ).rejects.toThrow(/public origin/);
+  },
+);

@@ -8,7 +8,8 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import sirv from "sirv";
 import type { BuildSettings } from "../buildSettings.config.ts";
-import { createRelay, type RelayLimits } from "./relay.ts";
+import { ownOrigins, parsePublicOrigin } from "./ownOrigins.ts";
+import { createRelay, type RelayHandler, type RelayLimits } from "./relay.ts";
 
 export interface AppServerOptions {
   /** The built web app: index.html, assets/ and the build-settings.json the build wrote. */
@@ -16,13 +17,20 @@ export interface AppServerOptions {
   host?: string;
   /** 0 or left out: any free port. */
   port?: number;
+  /**
+   * The origin browsers open the app at when that is not the address listened on, as behind a
+   * proxy: "https://roosters.example". The relay serves pages of this origin only.
+   */
+  publicOrigin?: string;
   /** Limits of the relay at /relay; sensible defaults when left out. */
   relay?: RelayLimits;
 }
 
 export interface AppServer {
-  /** Where the app is served, for example "http://127.0.0.1:8080". */
+  /** Where the server listens, for example "http://127.0.0.1:8080". */
   origin: string;
+  /** Where browsers open the app: the public origin when one is given, else `origin`. */
+  publicOrigin: string;
   close(): Promise<void>;
 }
 
@@ -39,13 +47,18 @@ const HAS_EXTENSION = /\.[^/]*$/;
  * Serves the built web app from `root`: hashed assets cached for good, index.html revalidated
  * on every load, and index.html for every other path without a file extension, so that the
  * app's own paths survive a reload. POST /relay forwards requests to the build's service and
- * sign-in origins (see `createRelay`). Every answer carries the security headers.
- * Rejects when `root` holds no build-settings.json or the port cannot be bound.
+ * sign-in origins (see `createRelay`) for pages of the server's own origin. Every answer carries
+ * the security headers. Rejects when `root` holds no build-settings.json, `publicOrigin` is no
+ * origin or the port cannot be bound.
  */
 export async function createAppServer(
   options: AppServerOptions,
 ): Promise<AppServer> {
   const settings = await readSettings(options.root);
+  const publicOrigin =
+    options.publicOrigin === undefined
+      ? undefined
+      : parsePublicOrigin(options.publicOrigin);
   const securityHeaders: Record<string, string> = {
     "Content-Security-Policy": contentSecurityPolicy(settings),
     "X-Content-Type-Options": "nosniff",
@@ -76,24 +89,7 @@ export async function createAppServer(
     });
   };
 
-  // the browser build's requests to the timetable service and its identity provider
-  const relay = createRelay({
-    ...options.relay,
-    allowedOrigins: [settings.serviceOrigin, settings.signInOrigin],
-  });
-
-  const route = (request: IncomingMessage): Handler =>
-    pathOf(request) === "/relay" ? relay : serveStatic;
-
-  const server = createServer((request, response) => {
-    for (const [name, value] of Object.entries(securityHeaders))
-      response.setHeader(name, value);
-    Promise.resolve(route(request)(request, response)).catch(() => {
-      if (!response.headersSent) answer(response, 500);
-      else response.destroy();
-    });
-  });
-
+  const server = createServer();
   const host = options.host ?? "127.0.0.1";
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
@@ -103,9 +99,32 @@ export async function createAppServer(
     });
   });
   const { port } = server.address() as AddressInfo;
+  const origin = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
+
+  // the browser build's requests to the timetable service and its identity provider; made once
+  // the port is known, which is part of the server's own origin
+  const relay: RelayHandler = createRelay({
+    ...options.relay,
+    allowedOrigins: [settings.serviceOrigin, settings.signInOrigin],
+    own: ownOrigins({ host, port }, publicOrigin),
+  });
+
+  const route = (request: IncomingMessage): Handler =>
+    pathOf(request) === "/relay" ? relay : serveStatic;
+
+  // attached before this function returns, so before the first connection is read
+  server.on("request", (request, response) => {
+    for (const [name, value] of Object.entries(securityHeaders))
+      response.setHeader(name, value);
+    Promise.resolve(route(request)(request, response)).catch(() => {
+      if (!response.headersSent) answer(response, 500);
+      else response.destroy();
+    });
+  });
 
   return {
-    origin: `http://${host.includes(":") ? `[${host}]` : host}:${port}`,
+    origin,
+    publicOrigin: publicOrigin ?? origin,
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));

@@ -1,4 +1,5 @@
 import { request, type IncomingHttpHeaders } from "node:http";
+import { connect } from "node:net";
 import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import {
@@ -36,9 +37,9 @@ interface Reply {
 function post(
   body: string,
   headers: Record<string, string> = JSON_TYPE,
-  { method = "POST", chunked = false } = {},
+  { method = "POST", chunked = false, to = app } = {},
 ): Promise<Reply> {
-  const { hostname, port } = new URL(app.server.origin);
+  const { hostname, port } = new URL(to.server.origin);
   return new Promise((resolve, reject) => {
     const outgoing = request(
       { host: hostname, port, path: "/relay", method, headers },
@@ -264,6 +265,7 @@ describe("addresses", () => {
 describe("callers", () => {
   const own = () => app.server.origin;
   const ownOverHttps = () => own().replace("http:", "https:");
+  const port = () => new URL(own()).port;
   it.each([
     ["a cross-site page", 403, () => ({ "Sec-Fetch-Site": "cross-site" })],
     ["a same-site page", 403, () => ({ "Sec-Fetch-Site": "same-site" })],
@@ -272,9 +274,46 @@ describe("callers", () => {
     ["an opaque Origin", 403, () => ({ Origin: "null" })],
     ["its own host over https", 403, () => ({ Origin: ownOverHttps() })],
     [
+      "its own host over https, claimed by X-Forwarded-Proto",
+      403,
+      () => ({ Origin: ownOverHttps(), "X-Forwarded-Proto": "https" }),
+    ],
+    [
       "its own Origin in a cross-site fetch",
       403,
       () => ({ Origin: own(), "Sec-Fetch-Site": "cross-site" }),
+    ],
+    [
+      "a rebinding page, its name in Host and Origin",
+      403,
+      () => ({
+        Host: "evil.example",
+        Origin: "http://evil.example",
+        "Sec-Fetch-Site": "same-origin",
+      }),
+    ],
+    [
+      "a rebinding page on the server's port",
+      403,
+      () => ({
+        Host: `evil.example:${port()}`,
+        Origin: `http://evil.example:${port()}`,
+        "Sec-Fetch-Site": "same-origin",
+      }),
+    ],
+    [
+      "another name for the listening address",
+      403,
+      () => ({
+        Host: `localhost:${port()}`,
+        Origin: `http://localhost:${port()}`,
+      }),
+    ],
+    ["a tool asking for another host", 403, () => ({ Host: "evil.example" })],
+    [
+      "its own Origin sent to another Host",
+      403,
+      () => ({ Host: "evil.example", Origin: own() }),
     ],
     ["a tool without either header", 200, () => ({})],
     [
@@ -282,18 +321,38 @@ describe("callers", () => {
       200,
       () => ({ Origin: own(), "Sec-Fetch-Site": "same-origin" }),
     ],
-    [
-      "its own page behind a TLS proxy",
-      200,
-      () => ({ Origin: ownOverHttps(), "X-Forwarded-Proto": "https" }),
-    ],
   ])("%s gets %i", async (_case, status, headers) => {
+    upstream.paths.length = 0;
     const reply = await post(
       JSON.stringify({ method: "GET", url: `${upstream.origin}/bytes` }),
       { ...JSON_TYPE, ...headers() },
     );
     if (status === 200) expect(reply.status).toBe(200);
-    else expectError(reply, status, "not-same-origin");
+    else {
+      expectError(reply, status, "not-same-origin");
+      expect(upstream.paths).toEqual([]);
+    }
+  });
+
+  // HTTP/1.1 without Host is refused by node:http itself; HTTP/1.0 gets as far as the relay
+  it("refuses an HTTP/1.0 request without Host", async () => {
+    upstream.paths.length = 0;
+    const body = JSON.stringify({
+      method: "GET",
+      url: `${upstream.origin}/bytes`,
+    });
+    const { hostname, port } = new URL(app.server.origin);
+    const socket = connect(Number(port), hostname);
+    socket.end(
+      `POST /relay HTTP/1.0\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+    const chunks: Buffer[] = [];
+    for await (const chunk of socket) chunks.push(chunk as Buffer);
+    const text = Buffer.concat(chunks).toString("utf8");
+    expect(text).toMatch(/^HTTP\/1\.1 403 /);
+    expect(text).toContain('"error":"not-same-origin"');
+    expect(upstream.paths).toEqual([]);
   });
 
   it.each([
@@ -329,6 +388,64 @@ describe("callers", () => {
       expect(reply.headers.allow).toBe("POST");
     },
   );
+});
+
+describe("behind a proxy", () => {
+  const PUBLIC = "https://roosters.example";
+  let proxied: RelayApp;
+  beforeAll(async () => {
+    proxied = await startRelayApp(upstream.origin, signInOrigin, LIMITS, {
+      publicOrigin: PUBLIC,
+    });
+  });
+  afterAll(() => proxied.close());
+
+  const listening = () => new URL(proxied.server.origin).host;
+  it.each([
+    [
+      "its public page",
+      200,
+      () => ({ Host: "roosters.example", Origin: PUBLIC }),
+    ],
+    [
+      "its public page, the default port spelled out",
+      200,
+      () => ({ Host: "roosters.example:443", Origin: PUBLIC }),
+    ],
+    [
+      "its public page, Host rewritten by the proxy",
+      200,
+      () => ({ Host: listening(), Origin: PUBLIC }),
+    ],
+    [
+      "its public host over http",
+      403,
+      () => ({ Host: "roosters.example", Origin: "http://roosters.example" }),
+    ],
+    [
+      "a page at the listening address",
+      403,
+      () => ({ Host: listening(), Origin: `http://${listening()}` }),
+    ],
+    [
+      "a rebinding page",
+      403,
+      () => ({ Host: "evil.example", Origin: "https://evil.example" }),
+    ],
+    [
+      "its public Origin sent to another Host",
+      403,
+      () => ({ Host: "evil.example", Origin: PUBLIC }),
+    ],
+  ])("%s gets %i", async (_case, status, headers) => {
+    const reply = await post(
+      JSON.stringify({ method: "GET", url: `${upstream.origin}/bytes` }),
+      { ...JSON_TYPE, "Sec-Fetch-Site": "same-origin", ...headers() },
+      { to: proxied },
+    );
+    if (status === 200) expect(reply.status).toBe(200);
+    else expectError(reply, status, "not-same-origin");
+  });
 });
 
 describe("envelopes", () => {

@@ -5,7 +5,7 @@ import {
   type ServerResponse,
 } from "node:http";
 import { request as httpsRequest } from "node:https";
-import type { TLSSocket } from "node:tls";
+import type { OwnOrigins } from "./ownOrigins.ts";
 import {
   checkAddress,
   malformed,
@@ -27,6 +27,8 @@ export interface RelayLimits {
 export interface RelayOptions extends RelayLimits {
   /** The only origins requests may go to, such as "https://rooster.example". */
   allowedOrigins: readonly string[];
+  /** The server's own origins and Host names: the only callers served. */
+  own: OwnOrigins;
 }
 
 export type RelayHandler = (
@@ -38,8 +40,8 @@ export type RelayHandler = (
  * The app's relay: forwards one request, described by a JSON envelope, to one of the allowed
  * origins and answers with the upstream status, headers and body bytes exactly as received.
  * It follows no redirect, keeps nothing and writes no log: the envelopes carry credentials,
- * tokens and cookies. Only same-origin browser callers (and callers that are no browser) get
- * through.
+ * tokens and cookies. Only requests addressed to the server's own Host, from same-origin browser
+ * pages or from callers that are no browser, get through.
  */
 export function createRelay(options: RelayOptions): RelayHandler {
   const allowed = new Set(options.allowedOrigins.map((o) => new URL(o).origin));
@@ -57,7 +59,7 @@ export function createRelay(options: RelayOptions): RelayHandler {
           { Allow: "POST" },
         );
       }
-      checkCaller(request);
+      checkCaller(request, options.own);
       checkContentType(request);
       const text = await readEnvelope(request, maxRequestBytes);
       const envelope = parseEnvelope(text);
@@ -80,38 +82,18 @@ export function createRelay(options: RelayOptions): RelayHandler {
   };
 }
 
-function checkCaller(request: IncomingMessage): void {
+function checkCaller(request: IncomingMessage, own: OwnOrigins): void {
+  const notOwn = (message: string) =>
+    new Refusal(403, "not-same-origin", message);
+  const host = request.headers.host?.toLowerCase();
+  if (host === undefined || !own.hosts.has(host))
+    throw notOwn("The relay only answers at its own address.");
   const site = request.headers["sec-fetch-site"];
-  if (site !== undefined && site !== "same-origin") {
-    throw new Refusal(
-      403,
-      "not-same-origin",
-      "The relay only serves pages of its own origin.",
-    );
-  }
+  if (site !== undefined && site !== "same-origin")
+    throw notOwn("The relay only serves pages of its own origin.");
   const origin = request.headers.origin;
-  if (origin !== undefined && origin !== ownOrigin(request)) {
-    throw new Refusal(
-      403,
-      "not-same-origin",
-      "The relay only serves pages of its own origin.",
-    );
-  }
-}
-
-function ownOrigin(request: IncomingMessage): string | undefined {
-  const host = request.headers.host;
-  if (host === undefined) return undefined;
-  // behind a TLS-terminating proxy the page's origin is https while this socket is plain
-  const forwarded = String(request.headers["x-forwarded-proto"] ?? "")
-    .split(",")[0]
-    ?.trim()
-    .toLowerCase();
-  const scheme =
-    (request.socket as TLSSocket).encrypted || forwarded === "https"
-      ? "https"
-      : "http";
-  return `${scheme}://${host.toLowerCase()}`;
+  if (origin !== undefined && !own.origins.has(origin))
+    throw notOwn("The relay only serves pages of its own origin.");
 }
 
 function checkContentType(request: IncomingMessage): void {

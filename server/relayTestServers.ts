@@ -4,7 +4,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { closeServer, listen, readBody } from "../demo/demoHttp.ts";
-import { createAppServer, type AppServer } from "./createAppServer.ts";
+import {
+  createAppServer,
+  type AppServer,
+  type AppServerOptions,
+} from "./createAppServer.ts";
 import type { RelayLimits } from "./relay.ts";
 
 /** What the relay tests run against: an upstream on loopback and an app server relaying to it. */
@@ -132,6 +136,7 @@ export async function startRelayApp(
   serviceOrigin: string,
   signInOrigin: string,
   relay?: RelayLimits,
+  server?: Omit<AppServerOptions, "root" | "relay">,
 ): Promise<RelayApp> {
   const folder = await mkdtemp(join(tmpdir(), "relay-app-"));
   await mkdir(folder, { recursive: true });
@@ -148,12 +153,17 @@ export async function startRelayApp(
       analyticsUrl: "https://stats.example/matomo.php",
     }),
   );
-  const server = await createAppServer({ root: folder, port: 0, relay });
+  const app = await createAppServer({
+    port: 0,
+    ...server,
+    root: folder,
+    relay,
+  });
   return {
-    server,
-    relayUrl: `${server.origin}/relay`,
+    server: app,
+    relayUrl: `${app.origin}/relay`,
     close: async () => {
-      await server.close();
+      await app.close();
       await rm(folder, { recursive: true, force: true });
     },
   };

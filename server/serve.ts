@@ -1,6 +1,7 @@
 import { createAppServer } from "./createAppServer.ts";
 
-// `npm run serve`: the built app from DIST_DIR (dist), on HOST:PORT (127.0.0.1:8080)
+// `npm run serve`: the built app from DIST_DIR (dist), on HOST:PORT (127.0.0.1:8080); behind a
+// proxy PUBLIC_ORIGIN is the address browsers open it at
 const root = process.env.DIST_DIR ?? "dist";
 const host = process.env.HOST ?? "127.0.0.1";
 const port = Number(process.env.PORT ?? 8080);
@@ -10,8 +11,17 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 try {
-  const server = await createAppServer({ root, host, port });
-  console.log(`Varnholt roosters is served from ${root} at ${server.origin}/`);
+  const server = await createAppServer({
+    root,
+    host,
+    port,
+    publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
+  });
+  console.log(
+    server.publicOrigin === server.origin
+      ? `Varnholt roosters is served from ${root} at ${server.origin}/`
+      : `Varnholt roosters is served from ${root} at ${server.publicOrigin}/ (listening at ${server.origin})`,
+  );
   const stop = () => {
     void server.close().then(() => process.exit(0));
   };
