@@ -52,6 +52,8 @@ const LOGIN_TEXTS = {
     title: "Inloggen is niet gelukt",
     unreachable:
       "De roosterdienst is niet bereikbaar. Controleer je internetverbinding.",
+    appPartUnreachable:
+      "Een deel van de app kon niet worden geladen. Controleer je internetverbinding.",
     hint: "Druk op Inloggen om het opnieuw te proberen.",
   },
   en: {
@@ -59,6 +61,8 @@ const LOGIN_TEXTS = {
     title: "Logging in did not work",
     unreachable:
       "The timetable service could not be reached. Check your internet connection.",
+    appPartUnreachable:
+      "A part of the app could not be loaded. Check your internet connection.",
     hint: "Press Log in to try again.",
   },
 };
@@ -252,6 +256,40 @@ for (const variant of [phoneNl, tabletEn]) {
     await expect(alert).toHaveCount(0);
     await expectShell(page, texts);
     expect(credentialRecords(await secureStoreRecords(page))).toHaveLength(2);
+    await page.context().close();
+  });
+}
+
+for (const variant of [phoneEn, tabletNl]) {
+  test(`offline at the first try, the sign-in's pieces that load on first use fail as a connection failure (${variant.name})`, async ({
+    browser,
+  }) => {
+    const texts = textsOf(variant);
+    const failure = loginTextsOf(variant);
+    const page = await openApp(browser, variant);
+    await expectLoginScreen(page, texts);
+    const chunkRequests: string[] = [];
+    page.on("requestfailed", (request) => {
+      if (new URL(request.url()).pathname.startsWith("/assets/"))
+        chunkRequests.push(request.url());
+    });
+    await page.context().setOffline(true);
+    await submitLogin(page, texts, STUDENT);
+
+    await expect(page.getByRole("alert")).toHaveText(
+      failure.title + failure.appPartUnreachable + failure.hint,
+    );
+    // it was a piece of the app that did not arrive, not a request to the service
+    expect(chunkRequests).not.toEqual([]);
+    await expect(logInButton(page, texts)).toBeEnabled();
+    expect(credentialRecords(await secureStoreRecords(page))).toEqual([]);
+    const axe = await new AxeBuilder({ page }).analyze();
+    expect(axe.violations.map((violation) => violation.id)).toEqual([]);
+
+    // back online, the next press loads them and signs in
+    await page.context().setOffline(false);
+    await logInButton(page, texts).click();
+    await expectShell(page, texts);
     await page.context().close();
   });
 }

@@ -39,6 +39,8 @@ export abstract class AppLocalizations {
   // why a request failed, in general terms
   abstract readonly serviceUnreachableReason: string;
   abstract readonly unexpectedAnswerReason: string;
+  /** A piece of the app that is loaded on first use could not be fetched. */
+  abstract readonly appPartUnreachableReason: string;
   abstract readonly unknownFailureReason: string;
 
   // main tab shell

@@ -28,6 +28,8 @@ export class AppLocalizationsEn extends AppLocalizations {
     "The timetable service could not be reached. Check your internet connection.";
   readonly unexpectedAnswerReason =
     "The timetable service or its sign-in page gave an answer the app does not understand.";
+  readonly appPartUnreachableReason =
+    "A part of the app could not be loaded. Check your internet connection.";
   readonly unknownFailureReason = "Something unexpected went wrong.";
   readonly tabYou = "You";
   readonly tabGroups = "Groups";

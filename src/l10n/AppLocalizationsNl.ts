@@ -29,6 +29,8 @@ export class AppLocalizationsNl extends AppLocalizations {
     "De roosterdienst is niet bereikbaar. Controleer je internetverbinding.";
   readonly unexpectedAnswerReason =
     "De roosterdienst of de inlogpagina gaf een antwoord dat de app niet begrijpt.";
+  readonly appPartUnreachableReason =
+    "Een deel van de app kon niet worden geladen. Controleer je internetverbinding.";
   readonly unknownFailureReason = "Er ging iets onverwachts mis.";
   readonly tabYou = "Jij";
   readonly tabGroups = "Groepen";
