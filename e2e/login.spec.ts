@@ -15,6 +15,7 @@ import {
   clearAnalyticsHits,
   clearTimetableFaults,
   resetTimetable,
+  timetableRequests,
 } from "./support/demo.ts";
 import {
   expectLoginScreen,
@@ -290,6 +291,50 @@ for (const variant of [phoneEn, tabletNl]) {
     await page.context().setOffline(false);
     await logInButton(page, texts).click();
     await expectShell(page, texts);
+    await page.context().close();
+  });
+}
+
+/** The user names and passwords posted to the identity provider so far, decoded. */
+async function postedCredentials() {
+  return (await timetableRequests())
+    .filter(
+      (request) => request.server === "signIn" && request.method === "POST",
+    )
+    .map((request) => {
+      const form = new URLSearchParams(request.body);
+      return { login: form.get("login"), passwd: form.get("passwd") };
+    });
+}
+
+for (const variant of [phoneNl, tabletEn]) {
+  test(`the texts reach the check exactly as typed, and only the button starts one (${variant.name})`, async ({
+    browser,
+  }) => {
+    const texts = textsOf(variant);
+    const page = await openApp(browser, variant);
+    await expectLoginScreen(page, texts);
+    const username = `  ${STUDENT.email} `;
+    const password = ` ${STUDENT.password}  `;
+    await usernameField(page, texts).fill(username);
+    await passwordField(page, texts).fill(password);
+    await expect(usernameField(page, texts)).toHaveValue(username);
+
+    // the keyboard's action key starts nothing, in either field
+    await usernameField(page, texts).press("Enter");
+    await passwordField(page, texts).press("Enter");
+    await expect(
+      page.getByRole("progressbar", { name: loginTextsOf(variant).checking }),
+    ).toHaveCount(0);
+    expect(await timetableRequests()).toEqual([]);
+
+    await logInButton(page, texts).click();
+    await expect(
+      page.getByRole("dialog", { name: texts.loginErrorTitle }),
+    ).toBeVisible();
+    expect(await postedCredentials()).toEqual([
+      { login: username, passwd: password },
+    ]);
     await page.context().close();
   });
 }

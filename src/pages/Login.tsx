@@ -123,6 +123,7 @@ function LoginForm({
         autoComplete="username"
         slotProps={{
           htmlInput: {
+            // the e-mail keyboard, but a plain text field: type="email" trims what was typed
             inputMode: "email",
             autoCapitalize: "none",
             autoCorrect: "off",
