@@ -186,6 +186,37 @@ describe("relaying", () => {
     expect(Buffer.from(echoed.body, "base64").toString()).toBe("[]");
   });
 
+  it("drops the headers that tell who the caller is", async () => {
+    const answer = await relay({
+      method: "GET",
+      url: `${upstream.origin}/echo`,
+      headers: [
+        ["X-Forwarded-For", "203.0.113.7"],
+        ["x-forwarded-host", "evil.example"],
+        ["X-Forwarded-Proto", "https"],
+        ["X-Forwarded-Port", "443"],
+        ["Forwarded", "for=203.0.113.7;proto=https"],
+        ["X-Real-IP", "203.0.113.7"],
+        ["Via", "1.1 proxy.example"],
+        ["X-Client-IP", "203.0.113.7"],
+        ["True-Client-IP", "203.0.113.7"],
+        ["CF-Connecting-IP", "203.0.113.7"],
+        ["X-Cluster-Client-IP", "203.0.113.7"],
+        ["X-Originating-IP", "203.0.113.7"],
+        ["X-Forwarding-Kept", "yes"],
+      ],
+    });
+    const echoed = JSON.parse(answer.body.toString("utf8")) as EchoedRequest;
+    expect(
+      echoed.headers.filter(([, value]) => value.includes("203.0.113.7")),
+    ).toEqual([]);
+    expect(
+      echoed.headers
+        .map(([name]) => name.toLowerCase())
+        .filter((name) => /forward|via|-ip$/.test(name)),
+    ).toEqual(["x-forwarding-kept"]);
+  });
+
   it.each([301, 302, 303, 307, 308])(
     "gives a %i back as it is and does not follow it",
     async (status) => {
@@ -466,7 +497,6 @@ describe("envelopes", () => {
       () => JSON.stringify({ method: "GET\r\nX-A: 1", url: url() }),
     ],
     ["a number for a method", () => JSON.stringify({ method: 1, url: url() })],
-    ["CONNECT", () => JSON.stringify({ method: "connect", url: url() })],
     ["no url", () => JSON.stringify({ method: "GET" })],
     ["a number for a url", () => JSON.stringify({ method: "GET", url: 42 })],
     [
@@ -546,10 +576,40 @@ describe("envelopes", () => {
   });
 
   it("takes an envelope without headers and body", async () => {
-    const answer = await relay({ method: "DELETE", url: url(), headers: [] });
+    const answer = await relay({ method: "POST", url: url(), headers: [] });
     const echoed = JSON.parse(answer.body.toString("utf8")) as EchoedRequest;
-    expect(echoed.method).toBe("DELETE");
+    expect(echoed.method).toBe("POST");
     expect(echoed.body).toBe("");
+  });
+
+  it.each(["GET", "POST", "PATCH", "HEAD"])("relays %s", async (method) => {
+    upstream.paths.length = 0;
+    const answer = await relay({ method, url: url() });
+    expect(answer.status).toBe(200);
+    expect(upstream.paths).toEqual(["/echo"]);
+    if (method !== "HEAD") {
+      const echoed = JSON.parse(answer.body.toString("utf8")) as EchoedRequest;
+      expect(echoed.method).toBe(method);
+    } else expect(answer.body.length).toBe(0);
+  });
+
+  it.each([
+    "TRACE",
+    "TRACK",
+    "CONNECT",
+    "connect",
+    "OPTIONS",
+    "PUT",
+    "DELETE",
+    "PROPFIND",
+    "get",
+    "Post",
+  ])("refuses to relay %s", async (method) => {
+    upstream.paths.length = 0;
+    const reply = await post(JSON.stringify({ method, url: url() }));
+    expectError(reply, 403, "not-allowed");
+    expect(reply.text).toContain(method);
+    expect(upstream.paths).toEqual([]);
   });
 });
 

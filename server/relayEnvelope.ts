@@ -37,7 +37,20 @@ const DROPPED = new Set([
   "trailer",
   "content-length",
   "expect",
+  // who the caller is stays between the caller and the relay: the service sees only the relay
+  "forwarded",
+  "via",
+  "x-real-ip",
+  "x-client-ip",
+  "true-client-ip",
+  "cf-connecting-ip",
+  "x-cluster-client-ip",
+  "x-originating-ip",
 ]);
+const DROPPED_PREFIXES = ["proxy-", "x-forwarded-"];
+// what the app sends: the sign-on walk's GETs and form posts, the web interface's GET, POST and
+// PATCH; method names are case-sensitive, so "get" is not GET
+const RELAYED_METHODS = new Set(["GET", "HEAD", "POST", "PATCH"]);
 export function malformed(message: string): Refusal {
   return new Refusal(400, "malformed", message);
 }
@@ -55,9 +68,13 @@ export function parseEnvelope(text: string): Envelope {
 
   if (typeof method !== "string" || !TOKEN.test(method))
     throw malformed("The method is missing or not a valid HTTP method.");
-  // a tunnel is not a request the relay can hand back
-  if (method.toUpperCase() === "CONNECT")
-    throw malformed("CONNECT cannot be relayed.");
+  // CONNECT would open a tunnel, TRACE echo the relayed headers back: neither is the app's
+  if (!RELAYED_METHODS.has(method))
+    throw new Refusal(
+      403,
+      "not-allowed",
+      `The relay does not forward ${method} requests.`,
+    );
   if (typeof url !== "string") throw malformed("The url is missing.");
 
   const pairs: Pairs = [];
@@ -77,7 +94,10 @@ export function parseEnvelope(text: string): Envelope {
       if (!HEADER_VALUE.test(headerValue))
         throw malformed(`The value of header ${name} is not valid.`);
       const lower = name.toLowerCase();
-      if (!DROPPED.has(lower) && !lower.startsWith("proxy-"))
+      if (
+        !DROPPED.has(lower) &&
+        !DROPPED_PREFIXES.some((prefix) => lower.startsWith(prefix))
+      )
         pairs.push([name, headerValue]);
     }
   }
