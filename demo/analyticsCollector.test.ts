@@ -101,6 +101,21 @@ describe("analytics collector", () => {
     expect(await all.json()).toEqual([]);
   });
 
+  it.each([301, 302, 303, 307, 308])(
+    "answers below /redirect/%i/ with that redirect to the rest, query kept",
+    async (status) => {
+      const response = await fetch(
+        `${collector.origin}/redirect/${status}/matomo.php?idsite=8&e_n=a%20b`,
+        { redirect: "manual" },
+      );
+      expect(response.status).toBe(status);
+      expect(response.headers.get("location")).toBe(
+        "/matomo.php?idsite=8&e_n=a%20b",
+      );
+      expect(collector.hits()).toEqual([]);
+    },
+  );
+
   it("answers 404 elsewhere and records nothing", async () => {
     const response = await fetch(`${collector.origin}/piwik.php?idsite=8`);
     expect(response.status).toBe(404);

@@ -31,6 +31,8 @@ export interface AnalyticsCollectorOptions {
 }
 
 const HITS_PATH = "/__demo/hits";
+/** "/redirect/301/matomo.php?…" answers 301 with the location "/matomo.php?…". */
+const REDIRECT_PATH = /^\/redirect\/(30[12378])(\/.*)$/;
 // the transparent 1x1 GIF that Matomo answers with unless told send_image=0
 const PIXEL_GIF = Buffer.from(
   "R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7",
@@ -40,7 +42,9 @@ const PIXEL_GIF = Buffer.from(
 /**
  * A stand-in for a Matomo server: records every tracking request to `path` and answers as the
  * tracker does. `GET /__demo/hits` lists the hits (`?_id=` filters by visitor id) and
- * `DELETE /__demo/hits` empties the list, for browser tests.
+ * `DELETE /__demo/hits` empties the list, for browser tests. Below `/redirect/301/` (also 302,
+ * 303, 307, 308) every address answers with that redirect to the rest of the path, query kept,
+ * so that a tracker pointed at `/redirect/302/matomo.php` reaches the endpoint through it.
  */
 export async function startAnalyticsCollector(
   options: AnalyticsCollectorOptions = {},
@@ -63,6 +67,15 @@ export async function startAnalyticsCollector(
   ): Promise<void> {
     const requestUrl = new URL(request.url ?? "/", "http://collector.invalid");
     allowAppOrigin(request, response, appOrigins);
+
+    const redirect = REDIRECT_PATH.exec(requestUrl.pathname);
+    if (redirect !== null) {
+      const [, status = "", target = "/"] = redirect;
+      response.writeHead(Number(status), {
+        Location: target + requestUrl.search,
+      });
+      return end(response);
+    }
 
     if (requestUrl.pathname === path) {
       if (request.method === "OPTIONS")

@@ -86,6 +86,23 @@ describe("the message document", () => {
     },
   );
 
+  it("sends the location PUT /__demo/message gave, for a document that has moved", async () => {
+    const location = "http://127.0.0.1:9/services/message.json";
+    expect(
+      (await putControl(JSON.stringify({ status: 301, body: "", location })))
+        .status,
+    ).toBe(204);
+    const response = await get("/services/message.json", {
+      redirect: "manual",
+    });
+    expect(response.status).toBe(301);
+    expect(response.headers.get("location")).toBe(location);
+
+    site.setMessage({ body: "{}" });
+    const plain = await get("/services/message.json", { redirect: "manual" });
+    expect(plain.headers.get("location")).toBeNull();
+  });
+
   it("goes back to the demo notice on DELETE /__demo/message and on resetMessage", async () => {
     const defaultBody = await (await get("/services/message.json")).text();
 
@@ -113,6 +130,10 @@ describe("the message document", () => {
     ["a status out of range", JSON.stringify({ status: 700, body: "" })],
     ["a status that is a text", JSON.stringify({ status: "500", body: "" })],
     ["a list", JSON.stringify([{ body: "" }])],
+    [
+      "a location that is not a text",
+      JSON.stringify({ body: "", location: 1 }),
+    ],
   ])(
     "refuses a control request with %s and keeps the message",
     async (_case, request) => {

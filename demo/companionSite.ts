@@ -12,6 +12,8 @@ export interface MessageAnswer {
   status?: number;
   body: string;
   contentType?: string;
+  /** Sent as the "location" header, for a document that has moved (with a 3xx status). */
+  location?: string;
 }
 
 export interface CompanionSite {
@@ -33,17 +35,22 @@ const MESSAGE_PATH = "/services/message.json";
 const MESSAGE_CONTROL_PATH = "/__demo/message";
 const JSON_TYPE = "application/json; charset=utf-8";
 
+type StoredMessage = Required<Omit<MessageAnswer, "location">> &
+  Pick<MessageAnswer, "location">;
+
 interface Answer {
   status: number;
   type: string;
   body: string | Buffer;
   cacheControl: string;
+  location?: string;
 }
 
 /**
  * A stand-in for the app's website: the service message document, the home and privacy pages and
  * the holiday page's picture and sound. Tests change the message with `setMessage`, or over HTTP
- * with `PUT /__demo/message` (JSON `{status?, body, contentType?}`) and `DELETE /__demo/message`.
+ * with `PUT /__demo/message` (JSON `{status?, body, contentType?, location?}`) and
+ * `DELETE /__demo/message`.
  */
 export async function startCompanionSite(
   options: CompanionSiteOptions = {},
@@ -56,8 +63,8 @@ export async function startCompanionSite(
   ]);
 
   let origin = "";
-  let message: Required<MessageAnswer> | undefined;
-  const defaultMessage = (): Required<MessageAnswer> => ({
+  let message: StoredMessage | undefined;
+  const defaultMessage = (): StoredMessage => ({
     status: 200,
     body: JSON.stringify({
       message:
@@ -83,8 +90,15 @@ export async function startCompanionSite(
     [
       MESSAGE_PATH,
       () => {
-        const { status, body, contentType } = message ?? defaultMessage();
-        return { status, type: contentType, body, cacheControl: "no-store" };
+        const { status, body, contentType, location } =
+          message ?? defaultMessage();
+        return {
+          status,
+          type: contentType,
+          body,
+          cacheControl: "no-store",
+          location,
+        };
       },
     ],
     ["/", () => html(homePage())],
@@ -104,6 +118,7 @@ export async function startCompanionSite(
       status,
       body: answer.body,
       contentType: answer.contentType ?? JSON_TYPE,
+      location: answer.location,
     };
   }
 
@@ -136,6 +151,7 @@ export async function startCompanionSite(
       "Content-Type": answer.type,
       "Content-Length": Buffer.byteLength(answer.body),
       "Cache-Control": answer.cacheControl,
+      ...(answer.location === undefined ? {} : { Location: answer.location }),
       ...(answer.type.startsWith("text/html")
         ? { "Content-Security-Policy": PAGE_POLICY }
         : {}),
@@ -198,7 +214,10 @@ function parseMessageAnswer(text: string): MessageAnswer | undefined {
     return undefined;
   }
   if (typeof value !== "object" || value === null) return undefined;
-  const { status, body, contentType } = value as Record<string, unknown>;
+  const { status, body, contentType, location } = value as Record<
+    string,
+    unknown
+  >;
   if (typeof body !== "string") return undefined;
   if (
     status !== undefined &&
@@ -210,5 +229,11 @@ function parseMessageAnswer(text: string): MessageAnswer | undefined {
   }
   if (contentType !== undefined && typeof contentType !== "string")
     return undefined;
-  return { body, status: status as number | undefined, contentType };
+  if (location !== undefined && typeof location !== "string") return undefined;
+  return {
+    body,
+    status: status as number | undefined,
+    contentType,
+    location,
+  };
 }

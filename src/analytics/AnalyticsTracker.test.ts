@@ -5,7 +5,7 @@ import {
   type AnalyticsCollector,
   type AnalyticsHit,
 } from "../../demo/analyticsCollector.ts";
-import { fetchTransport } from "../platform/fetchTransport.ts";
+import { platform } from "../platform/index.ts";
 import { openMemoryPreferences } from "../platform/memory/MemoryPreferenceStore.ts";
 import type {
   HttpRequest,
@@ -31,14 +31,14 @@ function unixSeconds(date: Date): string {
   return String(Math.floor(date.getTime() / 1000));
 }
 
-/** fetchTransport, keeping every request and how it ended. */
+/** The app's transport for analytics, keeping every request and how it ended. */
 class RecordingTransport implements HttpTransport {
   readonly requests: HttpRequest[] = [];
   readonly outcomes: Promise<string>[] = [];
 
   send(request: HttpRequest) {
     this.requests.push(request);
-    const answer = fetchTransport.send(request);
+    const answer = platform.http.send(request);
     this.outcomes.push(
       answer.then(
         (response) => `status ${response.status}`,
@@ -188,6 +188,25 @@ describe("AnalyticsTracker on the wire", () => {
       expect(transport.requests).toEqual([
         { method: "GET", url: expect.any(String) },
       ]);
+    },
+  );
+
+  it.each([301, 302, 307, 308])(
+    "records the event when the endpoint redirects with %i",
+    async (status) => {
+      const { tracker } = createTracker(await openMemoryPreferences(), {
+        endpoint: `${collector.origin}/redirect/${status}/matomo.php`,
+      });
+      await tracker.start(VISITOR_ID);
+      tracker.reportEvent("Settings", "Opened website");
+      await dispatch();
+
+      const [hit] = await waitForHits(1);
+      expect(hit?.params).toMatchObject({
+        idsite: "8",
+        e_c: "Settings",
+        e_a: "Opened website",
+      });
     },
   );
 

@@ -3,8 +3,11 @@ import {
   startCompanionSite,
   type CompanionSite,
 } from "../../demo/companionSite.ts";
-import { fetchTransport } from "../platform/fetchTransport.ts";
+import { platform } from "../platform/index.ts";
 import { fetchMessage } from "./fetchMessage.ts";
+
+// the transport the app's banner fetches with
+const { http } = platform;
 
 describe("fetchMessage against the companion site", () => {
   let site: CompanionSite;
@@ -41,16 +44,14 @@ describe("fetchMessage against the companion site", () => {
     { answer: { body: "null" }, expected: undefined },
   ])("gives $expected for $answer", async ({ answer, expected }) => {
     site.setMessage(answer);
-    await expect(fetchMessage(fetchTransport, site.origin)).resolves.toEqual(
-      expected,
-    );
+    await expect(fetchMessage(http, site.origin)).resolves.toEqual(expected);
   });
 
   it.each(["[]", '["message"]', "not json", '"text"'])(
     "fails for the body %s",
     async (body) => {
       site.setMessage({ body });
-      await expect(fetchMessage(fetchTransport, site.origin)).rejects.toThrow();
+      await expect(fetchMessage(http, site.origin)).rejects.toThrow();
     },
   );
 
@@ -59,14 +60,34 @@ describe("fetchMessage against the companion site", () => {
       body: '{"message":"Caf\u00e9"}',
       contentType: "application/json; charset=utf-8",
     });
-    await expect(fetchMessage(fetchTransport, site.origin)).resolves.toEqual({
+    await expect(fetchMessage(http, site.origin)).resolves.toEqual({
       message: "Café",
     });
   });
 
+  it.each([301, 302, 307, 308])(
+    "follows a %i to where the document has moved",
+    async (status) => {
+      const movedTo = await startCompanionSite({ port: 0 });
+      try {
+        movedTo.setMessage({ body: '{"message":"Verhuisd"}' });
+        site.setMessage({
+          status,
+          body: "",
+          location: `${movedTo.origin}/services/message.json`,
+        });
+        await expect(fetchMessage(http, site.origin)).resolves.toEqual({
+          message: "Verhuisd",
+        });
+      } finally {
+        await movedTo.close();
+      }
+    },
+  );
+
   it("fails when the site cannot be reached", async () => {
     const closed = await startCompanionSite({ port: 0 });
     await closed.close();
-    await expect(fetchMessage(fetchTransport, closed.origin)).rejects.toThrow();
+    await expect(fetchMessage(http, closed.origin)).rejects.toThrow();
   });
 });

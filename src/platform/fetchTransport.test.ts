@@ -6,7 +6,7 @@ import {
 } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { fetchTransport } from "./fetchTransport.ts";
+import { fetchTransport, plainFetchTransport } from "./fetchTransport.ts";
 
 const requested: string[] = [];
 
@@ -46,6 +46,13 @@ async function handle(
       return;
     case "/redirect":
       response.writeHead(302, { location: "/target?x=1" });
+      response.end();
+      return;
+    case "/moved":
+      response.writeHead(Number(url.searchParams.get("status")), {
+        location: "/bytes?status=200",
+        "set-cookie": "moved=1",
+      });
       response.end();
       return;
     case "/close":
@@ -148,4 +155,24 @@ describe("fetchTransport", () => {
     controller.abort();
     await expect(sent).rejects.toThrow();
   });
+});
+
+describe("plainFetchTransport", () => {
+  it.each([301, 302, 303, 307, 308])(
+    "follows a %i and gives the answer at its end",
+    async (status) => {
+      requested.length = 0;
+      const response = await plainFetchTransport.send({
+        method: "GET",
+        url: `${origin}/moved?status=${status}`,
+      });
+      expect(response.status).toBe(200);
+      expect([...response.body]).toEqual([0, 1, 0xfe, 0xff]);
+      expect(headerValues(response.headers, "set-cookie")).toEqual([]);
+      expect(requested).toEqual([
+        `/moved?status=${status}`,
+        "/bytes?status=200",
+      ]);
+    },
+  );
 });

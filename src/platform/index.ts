@@ -1,5 +1,5 @@
 import type { Platform } from "./types.ts";
-import { fetchTransport } from "./fetchTransport.ts";
+import { plainFetchTransport } from "./fetchTransport.ts";
 import { lazyHtmlReader } from "./lazyHtmlReader.ts";
 import { relayTransport } from "./web/relayTransport.ts";
 import { webCookieStore } from "./web/webCookieStorage.ts";
@@ -19,7 +19,7 @@ export const platform: Platform = {
   locale: webDeviceLocale,
   packageInfo: webPackageInfo,
   urlOpener: webUrlOpener,
-  http: fetchTransport,
+  http: plainFetchTransport,
   serviceHttp: relayTransport,
   cookieStore: webCookieStore,
   html: lazyHtmlReader(

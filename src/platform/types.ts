@@ -66,7 +66,10 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
-/** Sends one request without following redirects. Rejects when no answer arrives at all. */
+/**
+ * Sends one request. Rejects when no answer arrives at all. Whether redirects are followed is the
+ * transport's own: `Platform.http` follows them, `Platform.serviceHttp` never does.
+ */
 export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
@@ -104,11 +107,15 @@ export interface Platform {
   locale: DeviceLocale;
   packageInfo(): Promise<PackageInfo>;
   urlOpener: UrlOpener;
-  /** Plain requests to origins that allow the app (companion site, analytics). */
+  /**
+   * Plain requests to origins that allow the app (companion site, analytics): redirects are
+   * followed as an ordinary client does and the answer is the last one. Never through the relay.
+   */
   http: HttpTransport;
   /**
-   * Raw requests to the timetable service and its identity provider, answers as sent: through the
-   * app's relay in the browser, directly where the platform can.
+   * Raw requests to the timetable service and its identity provider, answers as sent (a redirect
+   * comes back unfollowed): through the app's relay in the browser, directly where the platform
+   * can.
    */
   serviceHttp: HttpTransport;
   /** The sign-in cookies. */

@@ -1,4 +1,4 @@
-import { fetchTransport } from "../fetchTransport.ts";
+import { fetchTransport, plainFetchTransport } from "../fetchTransport.ts";
 import { isOpenableUrl } from "../isOpenableUrl.ts";
 import { parse5HtmlReader } from "../parse5HtmlReader.ts";
 import type {
@@ -21,9 +21,9 @@ const testPackageInfo: PackageInfo = {
 /**
  * A full platform for tests: an empty in-memory secure store, one in-memory preference store
  * (every `openPreferences` gives the same one, as a reopened device store would), the locale
- * "en-US", fixed package info, real HTTP over fetch (also for the service requests) and an empty
- * in-memory cookie store. The URL opener hands on only what the web one would (http and https
- * addresses) and records those in `openedUrls`.
+ * "en-US", fixed package info, real HTTP over fetch (plain requests following redirects, the
+ * service requests raw) and an empty in-memory cookie store. The URL opener hands on only what
+ * the web one would (http and https addresses) and records those in `openedUrls`.
  *
  * @param overrides parts to replace; an overridden `urlOpener` records nothing in `openedUrls`
  */
@@ -48,7 +48,7 @@ export function memoryPlatform(
     },
     packageInfo: async () => ({ ...testPackageInfo }),
     urlOpener,
-    http: fetchTransport,
+    http: plainFetchTransport,
     serviceHttp: fetchTransport,
     cookieStore: createMemoryCookieStore(),
     html: parse5HtmlReader,
