@@ -9,6 +9,7 @@ import { platform } from "../platform/index.ts";
 import { openMemoryPreferences } from "../platform/memory/MemoryPreferenceStore.ts";
 import type {
   HttpRequest,
+  HttpResponse,
   HttpTransport,
   PackageInfo,
   PreferenceStore,
@@ -186,7 +187,11 @@ describe("AnalyticsTracker on the wire", () => {
       expect(hit?.params).toEqual(params);
       // a simple request: nothing that would make a browser ask for CORS permission first
       expect(transport.requests).toEqual([
-        { method: "GET", url: expect.any(String) },
+        {
+          method: "GET",
+          url: expect.any(String),
+          signal: expect.any(AbortSignal),
+        },
       ]);
     },
   );
@@ -396,6 +401,87 @@ describe("AnalyticsTracker opt-out flag", () => {
       expect(preferences.pendingWrites).toBe(0);
     },
   );
+});
+
+/**
+ * The platform's edge, answering as the test says by the event's action: at once, after a
+ * while, or never (also when aborted, as a transport that does not honour the abort would).
+ */
+class ScriptedTransport implements HttpTransport {
+  readonly requests: { action: string | null; signal?: AbortSignal }[] = [];
+  constructor(
+    private readonly answerAfterMs: Record<string, number | "never"> = {},
+  ) {}
+
+  send(request: HttpRequest): Promise<HttpResponse> {
+    const action = new URL(request.url).searchParams.get("e_a");
+    this.requests.push({ action, signal: request.signal });
+    const delay = this.answerAfterMs[action ?? ""] ?? 0;
+    if (delay === "never") return new Promise(() => {});
+    const answer = { status: 204, headers: [], body: new Uint8Array() };
+    if (delay === 0) return Promise.resolve(answer);
+    return new Promise((resolve) => setTimeout(() => resolve(answer), delay));
+  }
+
+  actions = () => this.requests.map((request) => request.action);
+}
+
+describe("AnalyticsTracker time limit", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({
+      toFake: ["setInterval", "clearInterval", "setTimeout", "clearTimeout"],
+    });
+  });
+
+  it("gives up on a request after 10 s and sends the later events in reporting order", async () => {
+    const transport = new ScriptedTransport({ Hangs: "never" });
+    const { tracker } = createTracker(await openMemoryPreferences(), {
+      transport,
+    });
+    await tracker.start(VISITOR_ID);
+    tracker.reportEvent("Settings", "Hangs");
+    tracker.reportEvent("Settings", "Second");
+    await dispatch();
+    expect(transport.actions()).toEqual(["Hangs"]);
+
+    tracker.reportEvent("Settings", "Third");
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(transport.actions()).toEqual(["Hangs"]);
+    const wasAbortedEarly = transport.requests[0]?.signal?.aborted;
+
+    await vi.advanceTimersByTimeAsync(1);
+    expect(transport.actions()).toEqual(["Hangs", "Second", "Third"]);
+    expect([wasAbortedEarly, transport.requests[0]?.signal?.aborted]).toEqual([
+      false,
+      true,
+    ]);
+
+    tracker.reportEvent("Settings", "Fourth");
+    await dispatch();
+    expect(transport.actions()).toEqual(["Hangs", "Second", "Third", "Fourth"]);
+    expect(transport.requests.slice(1).map((r) => r.signal?.aborted)).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  it("waits for an answer that comes within the limit before it sends the next event", async () => {
+    const transport = new ScriptedTransport({ Slow: 9_000 });
+    const { tracker } = createTracker(await openMemoryPreferences(), {
+      transport,
+    });
+    await tracker.start(VISITOR_ID);
+    tracker.reportEvent("Settings", "Slow");
+    tracker.reportEvent("Settings", "Next");
+    await dispatch();
+    await vi.advanceTimersByTimeAsync(8_999);
+    expect(transport.actions()).toEqual(["Slow"]);
+
+    await vi.advanceTimersByTimeAsync(1);
+    expect(transport.actions()).toEqual(["Slow", "Next"]);
+    expect(transport.requests[0]?.signal?.aborted).toBe(false);
+  });
 });
 
 describe("AnalyticsTracker failures", () => {

@@ -25,6 +25,8 @@ export interface AnalyticsTrackerOptions {
 
 const SITE_ID = "8";
 const DISPATCH_INTERVAL_MS = 10_000;
+/** How long one request may go unanswered before its event is given up. */
+const REQUEST_TIME_LIMIT_MS = 10_000;
 
 const OPT_OUT_KEY = "matomo_opt_out";
 const VISITOR_ID_KEY = "matomo_visitor_id";
@@ -53,7 +55,8 @@ interface TrackerSetup {
  * Reports usage events to a Matomo server over its HTTP tracking API.
  *
  * Events are queued in memory and sent every 10 seconds, one GET request each, in the order they
- * were reported. Nothing is retried, nothing is logged and no failure reaches the caller.
+ * were reported. A request that has not answered within 10 seconds is aborted and its event
+ * lost. Nothing is retried, nothing is logged and no failure reaches the caller.
  */
 export class AnalyticsTracker {
   private readonly _options: AnalyticsTrackerOptions;
@@ -172,13 +175,38 @@ export class AnalyticsTracker {
     for (const event of batch) {
       try {
         // one after another, so that the order on the wire is the reporting order
-        await this._options.transport.send({
-          method: "GET",
-          url: this._requestUrl(event, setup),
-        });
+        await this._sendWithinTimeLimit(this._requestUrl(event, setup));
       } catch {
         // the event is lost: analytics never retries and never bothers the user
       }
+    }
+  }
+
+  /**
+   * Resolves once answered; rejects when the request fails or, aborted, has not answered in
+   * time. The limit is kept here rather than left to the transport, so that a transport that
+   * does not honour the abort holds up no later request either.
+   */
+  private async _sendWithinTimeLimit(url: string): Promise<void> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const gaveUp = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new Error("The analytics server did not answer in time"));
+      }, REQUEST_TIME_LIMIT_MS);
+    });
+    try {
+      await Promise.race([
+        this._options.transport.send({
+          method: "GET",
+          url,
+          signal: controller.signal,
+        }),
+        gaveUp,
+      ]);
+    } finally {
+      clearTimeout(timer);
     }
   }
 
