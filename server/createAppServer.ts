@@ -24,7 +24,34 @@ export interface AppServerOptions {
   publicOrigin?: string;
   /** Limits of the relay at /relay; sensible defaults when left out. */
   relay?: RelayLimits;
+  /** Limits of the server's connections; `SERVER_LIMITS` when left out. */
+  limits?: Partial<ServerLimits>;
 }
+
+export interface ServerLimits {
+  /** Time a client has to send a request's headers. */
+  headersTimeoutMs: number;
+  /** Time a client has to send a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** How often the two times are checked: node:http looks only this often. */
+  checkIntervalMs: number;
+  /** Open connections beyond which new ones are closed at once. */
+  maxConnections: number;
+}
+
+/**
+ * A page's requests are small and sent at once, so a client that takes longer than this is slow
+ * on purpose (each such connection ties up a socket). Node would check only every 30 s; every
+ * second keeps the times near what they say. Every relayed request holds a second socket, to the
+ * service: 512 connections plus the relay's 64 stay well inside the 1024 open files a process
+ * gets by default, and are more than the users of one institution open at once.
+ */
+export const SERVER_LIMITS: ServerLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 15_000,
+  checkIntervalMs: 1_000,
+  maxConnections: 512,
+};
 
 export interface AppServer {
   /** Where the server listens, for example "http://127.0.0.1:8080". */
@@ -89,7 +116,13 @@ export async function createAppServer(
     });
   };
 
-  const server = createServer();
+  const limits = { ...SERVER_LIMITS, ...options.limits };
+  const server = createServer({
+    headersTimeout: limits.headersTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionsCheckingInterval: limits.checkIntervalMs,
+  });
+  server.maxConnections = limits.maxConnections;
   const host = options.host ?? "127.0.0.1";
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);

@@ -7,6 +7,11 @@ import {
 import { request as httpsRequest } from "node:https";
 import type { OwnOrigins } from "./ownOrigins.ts";
 import {
+  clientKey,
+  createInFlightCounter,
+  type RelayCapacity,
+} from "./relayCapacity.ts";
+import {
   checkAddress,
   malformed,
   parseEnvelope,
@@ -22,7 +27,18 @@ export interface RelayLimits {
   maxResponseBytes?: number;
   /** Time allowed for the upstream answer, from connecting to its last byte (30 s). */
   timeoutMs?: number;
+  /** Requests in flight at once, beyond which the relay answers 503 (see `RELAY_CAPACITY`). */
+  capacity?: Partial<RelayCapacity>;
 }
+
+/**
+ * A browser sends at most 6 requests at once to one origin, and the app sends its own one after
+ * another, so 16 from one address leave room for several devices behind one NAT (a campus
+ * network) while no address takes more than a quarter of the whole. 64 at once, each done in well
+ * under a second, carry far more than one institution's users ask for, and bound what the relay
+ * holds (each up to 1 MiB of envelope and 8 MiB of answer) and the load it puts on the service.
+ */
+export const RELAY_CAPACITY: RelayCapacity = { perClient: 16, total: 64 };
 
 export interface RelayOptions extends RelayLimits {
   /** The only origins requests may go to, such as "https://rooster.example". */
@@ -48,6 +64,10 @@ export function createRelay(options: RelayOptions): RelayHandler {
   const maxRequestBytes = options.maxRequestBytes ?? 1024 * 1024;
   const maxResponseBytes = options.maxResponseBytes ?? 8 * 1024 * 1024;
   const timeoutMs = options.timeoutMs ?? 30_000;
+  const inFlight = createInFlightCounter({
+    ...RELAY_CAPACITY,
+    ...options.capacity,
+  });
 
   return async (request, response) => {
     try {
@@ -61,6 +81,18 @@ export function createRelay(options: RelayOptions): RelayHandler {
       }
       checkCaller(request, options.own);
       checkContentType(request);
+      const release = inFlight.admit(clientKey(request.socket.remoteAddress));
+      if (release === undefined) {
+        throw new Refusal(
+          503,
+          "busy",
+          "The relay has too many requests in flight. Try again shortly.",
+          // the rest of the envelope is not worth reading
+          { "Retry-After": "1", Connection: "close" },
+        );
+      }
+      // "close" comes once the answer is out or the caller has gone, whichever happens
+      response.once("close", release);
       const text = await readEnvelope(request, maxRequestBytes);
       const envelope = parseEnvelope(text);
       checkAddress(envelope.url, allowed);

@@ -35,12 +35,18 @@ export interface Upstream {
   paths: string[];
   /** Resolves when the connection of a stalled request next closes; ask before sending it. */
   stalledClosed(): Promise<void>;
+  /** Resolves when a stalled request next arrives; ask before sending it. */
+  stallArrived(): Promise<void>;
+  /** Stalled requests whose connection is still open. */
+  openStalls(): number;
   close(): Promise<void>;
 }
 
 export async function startUpstream(): Promise<Upstream> {
   const paths: string[] = [];
   let waiters: (() => void)[] = [];
+  let arrivals: (() => void)[] = [];
+  let openStalls = 0;
 
   const server = createServer((request, response) => {
     void (async () => {
@@ -89,10 +95,14 @@ export async function startUpstream(): Promise<Upstream> {
           return;
         }
         case "/stall":
+          openStalls += 1;
           request.socket.once("close", () => {
+            openStalls -= 1;
             for (const wake of waiters) wake();
             waiters = [];
           });
+          for (const wake of arrivals) wake();
+          arrivals = [];
           return;
         default:
           response.writeHead(404);
@@ -105,6 +115,8 @@ export async function startUpstream(): Promise<Upstream> {
     origin,
     paths,
     stalledClosed: () => new Promise<void>((resolve) => waiters.push(resolve)),
+    stallArrived: () => new Promise<void>((resolve) => arrivals.push(resolve)),
+    openStalls: () => openStalls,
     close: () => closeServer(server),
   };
 }
