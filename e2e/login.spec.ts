@@ -224,6 +224,52 @@ for (const variant of [phoneNl, phoneEn]) {
   });
 }
 
+for (const variant of [phoneEn, tabletNl]) {
+  test(`a keyboard user keeps the focus in the form through a check, and comes back to the password after a rejection (${variant.name})`, async ({
+    browser,
+  }) => {
+    const texts = textsOf(variant);
+    const page = await openApp(browser, variant);
+    await expectLoginScreen(page, texts);
+    await usernameField(page, texts).fill(STUDENT.email);
+    await passwordField(page, texts).fill("fout");
+    // the check takes a while, so that its busy state can be seen
+    await addTimetableFault({
+      server: "service",
+      path: "/Authentication",
+      delayMs: 1500,
+      times: 1,
+    });
+    await page.keyboard.press("Tab");
+    await expect(logInButton(page, texts)).toBeFocused();
+    await page.keyboard.press("Enter");
+
+    const busy = page.getByTestId("login-form").getByRole("status");
+    await expect(logInButton(page, texts)).toBeDisabled();
+    await expect(busy).toBeFocused();
+    await expect(busy).toHaveText(loginTextsOf(variant).checking);
+
+    const dialog = page.getByRole("dialog", { name: texts.loginErrorTitle });
+    await expect(dialog).toBeVisible();
+    await page.keyboard.press("Tab");
+    await expect(dialog.getByRole("button")).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(dialog).toHaveCount(0);
+    await expect(passwordField(page, texts)).toBeFocused();
+    for (const field of [usernameField, passwordField])
+      await expect(field(page, texts)).toHaveAttribute("aria-invalid", "true");
+    const axe = await new AxeBuilder({ page }).analyze();
+    expect(axe.violations.map((violation) => violation.id)).toEqual([]);
+
+    await page.keyboard.type("!");
+    await expect(passwordField(page, texts)).toHaveValue("fout!");
+    for (const field of [usernameField, passwordField])
+      await expect(field(page, texts)).toHaveAttribute("aria-invalid", "false");
+    expect(consoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+}
+
 for (const variant of [phoneNl, tabletEn]) {
   test(`a service that cannot be reached leaves the screen ready for another try (${variant.name})`, async ({
     browser,

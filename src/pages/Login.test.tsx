@@ -145,6 +145,24 @@ describe("checking the credentials", () => {
     },
   );
 
+  it.each(["usernameController", "passwordController"] as const)(
+    "marks the fields as rejected from the rejection until the %s changes",
+    async (controller) => {
+      const { page } = loginPage();
+      expect(page.hasRejectedInput).toBe(false);
+      const checked = page.enterCredentials(STUDENT.email, "wrong");
+      await vi.waitFor(() => expect(page.isLoginErrorShown).toBe(true));
+      expect(page.hasRejectedInput).toBe(true);
+      page.closeLoginError();
+      await checked;
+      // closing the dialog is no correction
+      expect(page.hasRejectedInput).toBe(true);
+
+      page[controller].text += "x";
+      expect(page.hasRejectedInput).toBe(false);
+    },
+  );
+
   it("reports the rejection and the later pass in order when the user corrects the password", async () => {
     const { page, events, openScheduleWrapper } = loginPage();
     const rejected = page.enterCredentials(harness.student.email, "Tulp");
@@ -196,6 +214,7 @@ describe("checking the credentials", () => {
       expect(events).toEqual([]);
       expect(openScheduleWrapper).not.toHaveBeenCalled();
       expect(page.isLoginErrorShown).toBe(false);
+      expect(page.hasRejectedInput).toBe(false);
 
       // a new press clears the message while it checks again
       harness.demo.clearFaults();
@@ -360,6 +379,64 @@ describe("the login screen", () => {
     expect(
       screen.queryByRole("progressbar", { name: texts.checkingCredentials }),
     ).toBeNull();
+  });
+
+  it.each<{
+    case: string;
+    settle(answer: ReturnType<typeof deferred<string>>): void;
+    focused: () => HTMLElement;
+  }>([
+    {
+      case: "rejected credentials: to the password once the dialog has closed",
+      settle: (answer) => answer.resolve("credentials-invalid"),
+      focused: () => field(texts.passwordLabel),
+    },
+    {
+      case: "a failed check: back to the button",
+      settle: (answer) => answer.reject(new ServiceUnreachableError("down")),
+      focused: logInButton,
+    },
+  ])(
+    "keeps the focus in the form while the check runs, then moves it on; $case",
+    async ({ settle, focused }) => {
+      const answer = deferred<string>();
+      renderLogin(() => answer.promise);
+      type("s@varnholt.example", "pw");
+      const form = screen.getByTestId("login-form");
+      logInButton().focus();
+      fireEvent.click(logInButton());
+
+      const busy = within(form).getByRole("status");
+      expect(document.activeElement).toBe(busy);
+      expect(busy.textContent).toBe(texts.checkingCredentials);
+
+      await act(async () => settle(answer));
+      const dialog = screen.queryByRole("dialog");
+      if (dialog)
+        fireEvent.click(
+          within(dialog).getByRole("button", { name: texts.loginErrorButton }),
+        );
+      await waitFor(() => expect(document.activeElement).toBe(focused()));
+      expect(screen.queryByRole("dialog")).toBeNull();
+    },
+  );
+
+  it("marks both fields invalid after a rejection, until the user types", async () => {
+    renderLogin(async () => "credentials-invalid");
+    const isInvalid = () =>
+      [texts.usernameLabel, texts.passwordLabel].map((label) =>
+        field(label).getAttribute("aria-invalid"),
+      );
+    type("s@varnholt.example", "pw");
+    expect(isInvalid()).toEqual(["false", "false"]);
+    fireEvent.click(logInButton());
+    const dialog = await screen.findByRole("dialog");
+    fireEvent.click(within(dialog).getByRole("button"));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(isInvalid()).toEqual(["true", "true"]);
+
+    fireEvent.change(field(texts.passwordLabel), { target: { value: "pw2" } });
+    expect(isInvalid()).toEqual(["false", "false"]);
   });
 
   it("shows the dialog for rejected credentials, closed only by its button, and keeps the typed texts", async () => {

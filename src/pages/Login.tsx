@@ -1,21 +1,9 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
-import TextField from "@mui/material/TextField";
-import Typography from "@mui/material/Typography";
 import { useAppServices, type AppServices } from "../AppServicesContext.ts";
 import type { MyXeduleApi } from "../classes/MyXeduleApi.ts";
 import { IncorrectCredentialsError } from "../classes/MyXeduleApiAuth.ts";
-import {
-  useAppLocalizations,
-  type AppLocalizations,
-} from "../l10n/AppLocalizations.ts";
+import { useAppLocalizations } from "../l10n/AppLocalizations.ts";
 import type { SecureStore } from "../platform/types.ts";
 import { LargeTitleBar } from "../widgets/LargeTitleBar.tsx";
 import { usePageStack } from "../widgets/PageStack.tsx";
@@ -26,7 +14,7 @@ import {
   TWO_PANE_MIN_WIDTH,
   useWindowMetrics,
 } from "../widgets/WindowMetrics.tsx";
-import { failureReason } from "./failureReason.ts";
+import { LoginErrorDialog, LoginForm } from "./LoginForm.tsx";
 import { Message } from "./Message.tsx";
 import { ScheduleWrapper } from "./ScheduleWrapper.tsx";
 import { InfoSection } from "./settings/InfoSection.tsx";
@@ -60,6 +48,7 @@ export function Login() {
   const { width } = useWindowMetrics();
   const isTwoPane = width >= TWO_PANE_MIN_WIDTH;
   const [scrollTarget, setScrollTarget] = useState<HTMLElement | null>(null);
+  const passwordField = useRef<HTMLInputElement>(null);
 
   const infoColumn = (
     <Box
@@ -88,138 +77,23 @@ export function Login() {
       <Box sx={{ px: 2, pb: 2 }}>
         <ResponsiveLayout
           wideFirst
-          first={<LoginForm state={state} texts={texts} />}
+          first={
+            <LoginForm
+              state={state}
+              texts={texts}
+              passwordField={passwordField}
+            />
+          }
           second={isTwoPane ? <Expanded>{infoColumn}</Expanded> : infoColumn}
         />
       </Box>
-      <LoginErrorDialog state={state} texts={texts} />
-    </Box>
-  );
-}
-
-function LoginForm({
-  state,
-  texts,
-}: {
-  state: _LoginPage;
-  texts: AppLocalizations;
-}) {
-  return (
-    <Box
-      component="form"
-      data-testid="login-form"
-      noValidate
-      // only the button starts a check, never the keyboard's action key
-      onSubmit={(event) => event.preventDefault()}
-      sx={{ display: "flex", flexDirection: "column", gap: 2, width: "100%" }}
-    >
-      <TextField
-        label={texts.usernameLabel}
-        value={state.usernameController.text}
-        onChange={(event) =>
-          editText(state.usernameController, event.target.value)
-        }
-        fullWidth
-        autoComplete="username"
-        slotProps={{
-          htmlInput: {
-            // the e-mail keyboard, but a plain text field: type="email" trims what was typed
-            inputMode: "email",
-            autoCapitalize: "none",
-            autoCorrect: "off",
-            spellCheck: false,
-          },
-        }}
+      <LoginErrorDialog
+        state={state}
+        texts={texts}
+        // the user corrects what was typed: the password is the likelier mistake
+        onClosed={() => passwordField.current?.focus()}
       />
-      <TextField
-        label={texts.passwordLabel}
-        type="password"
-        value={state.passwordController.text}
-        onChange={(event) =>
-          editText(state.passwordController, event.target.value)
-        }
-        fullWidth
-        autoComplete="current-password"
-        slotProps={{
-          htmlInput: { autoCorrect: "off", spellCheck: false },
-        }}
-      />
-      <Button
-        type="button"
-        variant="contained"
-        color="primary"
-        disableElevation
-        fullWidth
-        disabled={state.isLoading}
-        onClick={() =>
-          void state.enterCredentials(
-            state.usernameController.text,
-            state.passwordController.text,
-          )
-        }
-      >
-        {texts.logIn}
-      </Button>
-      {state.isLoading && (
-        <Box sx={{ display: "flex", justifyContent: "center" }}>
-          <CircularProgress aria-label={texts.checkingCredentials} />
-        </Box>
-      )}
-      {state.signInFailure && (
-        <Box
-          role="alert"
-          sx={{
-            p: 1.5,
-            borderRadius: "12px",
-            bgcolor: (theme) => theme.m3.errorContainer,
-            color: (theme) => theme.m3.onErrorContainer,
-          }}
-        >
-          <Typography variant="subtitle2" component="p">
-            {texts.signInFailedTitle}
-          </Typography>
-          <Typography variant="body2">
-            {failureReason(state.signInFailure.error, texts)}
-          </Typography>
-          <Typography variant="body2">{texts.signInFailedLoginHint}</Typography>
-        </Box>
-      )}
-      <Typography variant="body2" sx={{ textAlign: "center" }}>
-        {texts.useAccountNote}
-      </Typography>
-      <Typography variant="body2" sx={{ textAlign: "center" }}>
-        {texts.credentialsNeverSharedNote}
-      </Typography>
     </Box>
-  );
-}
-
-function LoginErrorDialog({
-  state,
-  texts,
-}: {
-  state: _LoginPage;
-  texts: AppLocalizations;
-}) {
-  // no onClose: neither a click beside the dialog nor Escape closes it, only its button
-  return (
-    <Dialog
-      open={state.isLoginErrorShown}
-      aria-labelledby="login-error-title"
-      aria-describedby="login-error-text"
-    >
-      <DialogTitle id="login-error-title">{texts.loginErrorTitle}</DialogTitle>
-      <DialogContent>
-        <DialogContentText id="login-error-text">
-          {texts.loginErrorText}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => state.closeLoginError()}>
-          {texts.loginErrorButton}
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }
 
@@ -230,6 +104,8 @@ export class _LoginPage extends ScreenState {
   /** Why the last check failed, other than by rejected credentials; shown under the button. */
   signInFailure: { error: unknown } | null = null;
   isLoginErrorShown = false;
+  /** The identity provider rejected what the fields hold; true until the user types. */
+  hasRejectedInput = false;
   private _closeLoginError: (() => void) | undefined;
   private _unlisten: (() => void)[] = [];
 
@@ -239,9 +115,13 @@ export class _LoginPage extends ScreenState {
 
   protected override initState(): void {
     // the fields show the controllers' texts, so every change redraws
+    const edited = () =>
+      this.setState(() => {
+        this.hasRejectedInput = false;
+      });
     this._unlisten = [
-      this.usernameController.addListener(() => this.setState()),
-      this.passwordController.addListener(() => this.setState()),
+      this.usernameController.addListener(edited),
+      this.passwordController.addListener(edited),
     ];
   }
 
@@ -261,6 +141,7 @@ export class _LoginPage extends ScreenState {
     if (!this.mounted) return;
     this.setState(() => {
       this.isLoading = false;
+      this.hasRejectedInput = answer === CREDENTIALS_INVALID;
     });
 
     if (answer === CREDENTIALS_INVALID) {
@@ -329,8 +210,3 @@ export class _LoginPage extends ScreenState {
 }
 
 function ignoreFailure(): void {}
-
-/** Hands a field's edit to its controller, whose listeners redraw the screen. */
-function editText(controller: TextEditingController, text: string): void {
-  controller.text = text;
-}
