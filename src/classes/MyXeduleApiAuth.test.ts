@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { CookieStore, HttpTransport } from "../platform/types.ts";
+import { serviceAddresses } from "./MyXeduleApi.ts";
 import { createMemoryCookieStore } from "../platform/memory/MemoryCookieStorage.ts";
 import { MemorySecureStore } from "../platform/memory/MemorySecureStore.ts";
 import { parse5HtmlReader } from "../platform/parse5HtmlReader.ts";
@@ -11,6 +12,7 @@ import {
   ServiceUnreachableError,
   UnexpectedAnswerError,
 } from "./serviceErrors.ts";
+import { manualClock } from "./testing/manualClock.ts";
 import {
   header,
   startServiceHarness,
@@ -255,7 +257,7 @@ describe("MyXeduleApiAuth.login failures other than rejected credentials", () =>
         ][],
       },
       UnexpectedAnswerError,
-      21,
+      11,
     ],
     [
       "a closed connection",
@@ -278,6 +280,106 @@ describe("MyXeduleApiAuth.login failures other than rejected credentials", () =>
     await expect(failure).rejects.not.toBeInstanceOf(IncorrectCredentialsError);
     expect(sent()).toHaveLength(requests);
   });
+});
+
+describe("MyXeduleApiAuth bounds on the walk", () => {
+  const startPath = "/Authentication/sso/SSOLogin.aspx?ngsw-bypass=true";
+  const gets = () => sent().filter((request) => request.method === "GET");
+
+  it.each([
+    { redirects: 10, label: "signs in", outcome: "signed in", postCount: 4 },
+    {
+      redirects: 11,
+      label: "fails",
+      outcome: expect.any(UnexpectedAnswerError),
+      postCount: 0,
+    },
+  ])(
+    "follows at most 10 redirects: with $redirects it $label",
+    async ({ redirects, outcome, postCount }) => {
+      const probe = harness.newAuth();
+      probe.httpClient.attachCookieStore(harness.cookieStore);
+      const ownRedirects = (await probe.handleGetRedirects()).length - 1;
+      harness.transport.sent.length = 0;
+      // the rest go round the start address first
+      harness.demo.addFault({
+        server: "service",
+        method: "GET",
+        path: startPath,
+        status: 302,
+        headers: [["Location", startPath]],
+        times: redirects - ownRedirects,
+      });
+      const login = harness
+        .newAuth()
+        .login(harness.student.email, harness.student.password);
+      expect(
+        await login.then(
+          () => "signed in",
+          (error: unknown) => error,
+        ),
+      ).toEqual(outcome);
+      expect(gets()).toHaveLength(11);
+      expect(posts()).toHaveLength(postCount);
+    },
+  );
+
+  /** The harness's HTTP, on which every answer takes `stepMs` of the clock's time. */
+  function slowHttp(
+    clock: ReturnType<typeof manualClock>,
+    stepMs: number,
+    timeRuns: "under way" | "after the answer",
+  ): HttpTransport & { started: string[] } {
+    const started: string[] = [];
+    return {
+      started,
+      async send(request) {
+        started.push(`${request.method} ${request.url}`);
+        const answer = harness.transport.send(request);
+        if (timeRuns === "under way") clock.advance(stepMs);
+        const response = await answer;
+        if (timeRuns === "after the answer") clock.advance(stepMs);
+        return response;
+      },
+    };
+  }
+
+  const slowAuth = (
+    http: HttpTransport,
+    clock: ReturnType<typeof manualClock>,
+  ) =>
+    new MyXeduleApiAuth(serviceAddresses(harness.demo.serviceOrigin).ssoUrl, {
+      ...harness.connection,
+      http,
+      clock,
+      requestTimeoutMs: 30_000,
+    });
+
+  it("signs in when each answer takes 7 s, the whole walk under 60 s", async () => {
+    const clock = manualClock();
+    const http = slowHttp(clock, 7_000, "under way");
+    const auth = slowAuth(http, clock);
+    await auth.login(harness.student.email, harness.student.password);
+    expect(auth.token).not.toBe("");
+    expect(http.started).toHaveLength(8);
+  });
+
+  it.each(["under way", "after the answer"] as const)(
+    "fails once the walk has taken 60 s, the time running out %s, and sends nothing more",
+    async (timeRuns) => {
+      const clock = manualClock();
+      // each answer well within the 30 s a request may take
+      const http = slowHttp(clock, 25_000, timeRuns);
+      const failure = slowAuth(http, clock).login(
+        harness.student.email,
+        harness.student.password,
+      );
+      await expect(failure).rejects.toBeInstanceOf(ServiceUnreachableError);
+      await expect(failure).rejects.toThrow("did not finish within 60 s");
+      expect(http.started).toHaveLength(3);
+      expect(credentialPosts()).toHaveLength(0);
+    },
+  );
 });
 
 describe("MyXeduleApiAuth on https", () => {

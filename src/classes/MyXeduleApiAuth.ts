@@ -15,8 +15,10 @@ export class IncorrectCredentialsError extends Error {
 const WORKING_PAGE = "<html><head><title>Working...";
 const CONFIG_START = "Config=";
 const CONFIG_END = "//]]></script>";
-/** Far more redirects than a real sign-on chain takes; past this it is going round in circles. */
-const MAX_REDIRECTS = 20;
+/** Several times what a real sign-on chain takes; past this it is going round in circles. */
+const MAX_REDIRECTS = 10;
+/** However slow each answer, the whole walk ends within this. */
+const SIGN_IN_DEADLINE_MS = 60_000;
 
 function unexpected(message: string, cause?: unknown): UnexpectedAnswerError {
   return new UnexpectedAnswerError(message, { cause });
@@ -54,11 +56,12 @@ export class MyXeduleApiAuth {
   }
 
   /**
-   * Signs in with the user name and password exactly as given. Rejects with
+   * Signs in with the user name and password exactly as given, within 60 s in all. Rejects with
    * `IncorrectCredentialsError` when the identity provider refuses them, and with another error
-   * for every other failure.
+   * for every other failure (`ServiceUnreachableError` when the time is up).
    */
   async login(username: string, password: string): Promise<void> {
+    this.httpClient.startDeadline(SIGN_IN_DEADLINE_MS);
     this.cookieJar = this.connection.cookieStore;
     this.httpClient.attachCookieStore(this.cookieJar);
 
@@ -97,7 +100,10 @@ export class MyXeduleApiAuth {
     this.token = token;
   }
 
-  /** The answers of the redirect chain that starts at `ssoUrl`, in the order they came. */
+  /**
+   * The answers of the redirect chain that starts at `ssoUrl`, in the order they came. Rejects
+   * with `UnexpectedAnswerError` past 10 redirects.
+   */
   async handleGetRedirects(): Promise<SignInAnswer[]> {
     const answers: SignInAnswer[] = [];
     let next = this.checkedTarget(this.parseAddress(this.ssoUrl));

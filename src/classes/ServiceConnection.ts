@@ -8,6 +8,15 @@ import type {
 } from "../platform/types.ts";
 import { ServiceUnreachableError } from "./serviceErrors.ts";
 
+/** The timers behind the client's time limits. */
+export interface Clock {
+  /** A signal that aborts once `ms` milliseconds have passed. */
+  timeout(ms: number): AbortSignal;
+}
+
+/** The system's timers. */
+export const systemClock: Clock = { timeout: (ms) => AbortSignal.timeout(ms) };
+
 /** What the service client needs of the platform it runs on. */
 export interface ServiceConnection {
   /** Raw requests, redirects not followed. */
@@ -22,26 +31,33 @@ export interface ServiceConnection {
   signInOrigin: string;
   /** How long one request may take before it counts as unanswered; 30 s when left out. */
   requestTimeoutMs?: number;
+  /** The timers of the time limits; the system's when left out. Tests move theirs by hand. */
+  clock?: Clock;
 }
 
 const DEFAULT_TIMEOUT_MS = 30_000;
 
 /**
- * Sends one request within the connection's time limit. A request that gets no answer rejects
- * with `ServiceUnreachableError`; an answer of any status resolves.
+ * Sends one request within the connection's time limit, and aborts it as well when the request's
+ * own `signal` does. A request that gets no answer rejects with `ServiceUnreachableError`; an
+ * answer of any status resolves.
  */
 export async function sendWithinTimeLimit(
   connection: ServiceConnection,
   request: HttpRequest,
 ): Promise<HttpResponse> {
   const limit = connection.requestTimeoutMs ?? DEFAULT_TIMEOUT_MS;
-  const signal = AbortSignal.timeout(limit);
+  const timeout = (connection.clock ?? systemClock).timeout(limit);
+  const signal =
+    request.signal === undefined
+      ? timeout
+      : AbortSignal.any([timeout, request.signal]);
   try {
     return await connection.http.send({ ...request, signal });
   } catch (cause) {
     const host = new URL(request.url).host;
     throw new ServiceUnreachableError(
-      signal.aborted
+      timeout.aborted
         ? `${host} did not answer within ${limit / 1000} s`
         : `${host} could not be reached`,
       { cause },

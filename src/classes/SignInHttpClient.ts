@@ -1,10 +1,19 @@
-import type { CookieStore, HttpHeaders } from "../platform/types.ts";
+import type {
+  CookieStore,
+  HttpHeaders,
+  HttpRequest,
+  HttpResponse,
+} from "../platform/types.ts";
 import { headerValue, pageText } from "./answerText.ts";
 import {
   sendWithinTimeLimit,
+  systemClock,
   type ServiceConnection,
 } from "./ServiceConnection.ts";
-import { UnexpectedAnswerError } from "./serviceErrors.ts";
+import {
+  ServiceUnreachableError,
+  UnexpectedAnswerError,
+} from "./serviceErrors.ts";
 
 /** An answer on the sign-on walk: any status below 500. */
 export interface SignInAnswer {
@@ -26,11 +35,21 @@ const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded;charset=utf-8";
  */
 export class SignInHttpClient {
   private cookieStore: CookieStore | undefined;
+  private deadline: { signal: AbortSignal; limitMs: number } | undefined;
 
   constructor(private readonly connection: ServiceConnection) {}
 
   attachCookieStore(cookieStore: CookieStore): void {
     this.cookieStore = cookieStore;
+  }
+
+  /**
+   * From now on, the requests must all be done within `limitMs`: one under way then is aborted,
+   * and none is sent after. Either rejects with `ServiceUnreachableError`.
+   */
+  startDeadline(limitMs: number): void {
+    const clock = this.connection.clock ?? systemClock;
+    this.deadline = { signal: clock.timeout(limitMs), limitMs };
   }
 
   get(url: string): Promise<SignInAnswer> {
@@ -46,6 +65,28 @@ export class SignInHttpClient {
     return this.send("POST", url, new TextEncoder().encode(body));
   }
 
+  private async sendWithinDeadline(
+    request: HttpRequest,
+  ): Promise<HttpResponse> {
+    const deadline = this.deadline;
+    if (deadline === undefined)
+      return sendWithinTimeLimit(this.connection, request);
+    const pastDeadline = (cause?: unknown) =>
+      new ServiceUnreachableError(
+        `The sign-in did not finish within ${deadline.limitMs / 1000} s`,
+        { cause },
+      );
+    if (deadline.signal.aborted) throw pastDeadline();
+    try {
+      return await sendWithinTimeLimit(this.connection, {
+        ...request,
+        signal: deadline.signal,
+      });
+    } catch (cause) {
+      throw deadline.signal.aborted ? pastDeadline(cause) : cause;
+    }
+  }
+
   private async send(
     method: string,
     url: string,
@@ -56,7 +97,7 @@ export class SignInHttpClient {
     const cookie = await this.cookieStore?.cookieHeader(url);
     if (cookie) headers.push(["cookie", cookie]);
 
-    const response = await sendWithinTimeLimit(this.connection, {
+    const response = await this.sendWithinDeadline({
       method,
       url,
       headers,
