@@ -1,4 +1,7 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { DemoFault } from "../../demo/timetableDemo.ts";
 import type { CookieStore, HttpTransport } from "../platform/types.ts";
 import { serviceAddresses } from "./MyXeduleApi.ts";
 import { createMemoryCookieStore } from "../platform/memory/MemoryCookieStorage.ts";
@@ -378,6 +381,94 @@ describe("MyXeduleApiAuth bounds on the walk", () => {
       await expect(failure).rejects.toThrow("did not finish within 60 s");
       expect(http.started).toHaveLength(3);
       expect(credentialPosts()).toHaveLength(0);
+    },
+  );
+});
+
+describe("MyXeduleApiAuth posts only to the service and its identity provider", () => {
+  let otherHost: { origin: string; requests: string[]; close(): Promise<void> };
+  beforeAll(async () => {
+    const requests: string[] = [];
+    const server = createServer((request, response) => {
+      requests.push(`${request.method} ${request.url}`);
+      response.writeHead(200, { "Content-Type": "text/html" }).end("<html>");
+    });
+    await new Promise<void>((resolve) =>
+      server.listen(0, "127.0.0.1", resolve),
+    );
+    otherHost = {
+      origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+      requests,
+      close: () =>
+        new Promise((resolve) => {
+          server.closeAllConnections();
+          server.close(() => resolve());
+        }),
+    };
+  });
+  afterAll(() => otherHost.close());
+  beforeEach(() => {
+    otherHost.requests.length = 0;
+  });
+
+  const html = (body: string) => ({
+    status: 200,
+    headers: [["Content-Type", "text/html; charset=utf-8"]] as [
+      string,
+      string,
+    ][],
+    body,
+  });
+  // with the posts that go out before the page that points away
+  const cases: [string, number, (other: string) => DemoFault][] = [
+    [
+      "the identity provider's hand-off form",
+      1,
+      (other) => ({
+        server: "signIn",
+        method: "POST",
+        path: "/",
+        ...html(
+          `<html><body><form method="POST" action="${other}/acs"><input type="hidden" name="SAMLResponse" value="PHNhbWw+"></form></body></html>`,
+        ),
+      }),
+    ],
+    [
+      "the service's relay form",
+      2,
+      (other) => ({
+        server: "service",
+        method: "POST",
+        path: "/Authentication/sso/AssertionConsumerService.aspx",
+        ...html(
+          `<html><body><form method="POST" action="${other}/complete"><input name="SAMLResponse" value="PHNhbWw+"><input name="RelayState" value="r"></form></body></html>`,
+        ),
+      }),
+    ],
+    [
+      "the redirect after the relay form",
+      3,
+      (other) => ({
+        server: "service",
+        method: "POST",
+        path: "/Authentication/sso/SSOLogin.aspx",
+        status: 302,
+        headers: [["Location", `${other}/token`]],
+      }),
+    ],
+  ];
+
+  it.each(cases)(
+    "ends the walk when %s leads to another host, sending it nothing",
+    async (_case, postsBefore, fault) => {
+      harness.demo.addFault(fault(otherHost.origin));
+      const failure = harness
+        .newAuth()
+        .login(harness.student.email, harness.student.password);
+      await expect(failure).rejects.toBeInstanceOf(UnexpectedAnswerError);
+      expect(otherHost.requests).toEqual([]);
+      expect(sent().filter(isFrom(otherHost.origin))).toEqual([]);
+      expect(posts()).toHaveLength(postsBefore);
     },
   );
 });

@@ -42,6 +42,7 @@ export class MyXeduleApiAuth {
   /** The persistent cookie store, attached by `login`. */
   cookieJar: CookieStore | undefined;
 
+  private readonly serviceOrigin: string;
   private readonly signInOrigin: string;
   /** A chain that starts on https never sends anything in the clear. */
   private readonly httpsOnly: boolean;
@@ -51,6 +52,7 @@ export class MyXeduleApiAuth {
     private readonly connection: ServiceConnection,
   ) {
     this.httpClient = new SignInHttpClient(connection);
+    this.serviceOrigin = new URL(ssoUrl).origin;
     this.signInOrigin = new URL(connection.signInOrigin).origin;
     this.httpsOnly = new URL(ssoUrl).protocol === "https:";
   }
@@ -91,7 +93,7 @@ export class MyXeduleApiAuth {
       fields,
     );
     const tokenAddress = this.parseAddress(
-      this.requiredLocation(second, { check: false }),
+      this.requiredLocation(second, { isPostTarget: false }),
       second.url,
     );
     const token = tokenAddress.searchParams.get("token");
@@ -222,17 +224,17 @@ export class MyXeduleApiAuth {
   ): Promise<string> {
     const action = await this._getFormActionFromHtml(page);
     if (action === null) throw unexpected("A sign-in page has no form to post");
-    return this.checkedTarget(this.parseAddress(action, pageUrl));
+    return this.checkedPostTarget(this.parseAddress(action, pageUrl));
   }
 
   private requiredLocation(
     answer: SignInAnswer,
-    { check = true } = {},
+    { isPostTarget = true } = {},
   ): string {
     if (answer.location === undefined)
       throw unexpected("The sign-in did not redirect where it should have");
     const address = this.parseAddress(answer.location, answer.url);
-    return check ? this.checkedTarget(address) : address.href;
+    return isPostTarget ? this.checkedPostTarget(address) : address.href;
   }
 
   private parseAddress(text: string, base?: string): URL {
@@ -244,6 +246,22 @@ export class MyXeduleApiAuth {
         cause,
       );
     }
+  }
+
+  /**
+   * Where a form of the walk may go: the service or its identity provider. A page that sends the
+   * SAML response elsewhere is not followed, whatever the transport lets through.
+   */
+  private checkedPostTarget(address: URL): string {
+    const target = this.checkedTarget(address);
+    if (
+      address.origin !== this.serviceOrigin &&
+      address.origin !== this.signInOrigin
+    )
+      throw unexpected(
+        `The sign-in asked for a form to be sent to another host: ${address.host}`,
+      );
+    return target;
   }
 
   /** Only web addresses, and once on https never plain http, where cookies would travel in the clear. */
