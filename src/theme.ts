@@ -19,12 +19,73 @@ const themeChangeMs = 200;
 
 const colorTransition = `background-color ${themeChangeMs}ms ease, color ${themeChangeMs}ms ease, border-color ${themeChangeMs}ms ease`;
 
+/** Material 3's focus indicator: 3 px thick, 2 px off the element's edge. */
+const focusRingWidth = 3;
+const focusRingOffset = 2;
+
+/** What WCAG asks of a focus indicator against the colours next to it. */
+const nonTextContrast = 3;
+
+/** The page and every surface that the app puts focusable elements on. */
+const ringSurfaces = [
+  "surface",
+  "surfaceContainerLowest",
+  "surfaceContainerLow",
+  "surfaceContainer",
+  "surfaceContainerHigh",
+  "surfaceContainerHighest",
+] as const satisfies readonly (keyof ColorScheme)[];
+
+function relativeLuminance(hex: string): number {
+  const value = Number.parseInt(hex.slice(1), 16);
+  const [r, g, b] = [value >> 16, (value >> 8) & 255, value & 255].map(
+    (channel) => {
+      const c = channel / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    },
+  ) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The WCAG 2 contrast ratio of two "#RRGGBB" colours, from 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort(
+    (x, y) => y - x,
+  ) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/**
+ * The colour of the keyboard focus ring: Material 3's secondary where it stands out 3:1 from every
+ * surface, else the primary, else the text colour, which a readable scheme always sets apart. A
+ * light secondary (the fallback palette's light blue) is too faint on the light surfaces.
+ */
+export function focusRingColor(m3: ColorScheme): string {
+  const candidates = [m3.secondary, m3.primary, m3.onSurface];
+  return (
+    candidates.find((color) =>
+      ringSurfaces.every(
+        (surface) => contrastRatio(color, m3[surface]) >= nonTextContrast,
+      ),
+    ) ?? m3.onSurface
+  );
+}
+
 /** A Material 3 look on MUI's components: tonal colour roles, M3 shapes and type scale. */
 export function buildTheme(brightness: Brightness, language: Language): Theme {
   const m3 = fallbackColorSchemes[brightness];
+  const focusRing = {
+    outlineStyle: "solid",
+    outlineWidth: focusRingWidth,
+    outlineOffset: focusRingOffset,
+    outlineColor: focusRingColor(m3),
+  } as const;
   return createTheme(
     {
       m3,
+      // MUI draws it on every control's keyboard focus, inside the edge of those that fill a
+      // clipping box (list rows, card action areas, bottom bar destinations)
+      focusVisible: focusRing,
       palette: {
         mode: brightness,
         primary: { main: m3.primary, contrastText: m3.onPrimary },
@@ -66,7 +127,16 @@ export function buildTheme(brightness: Brightness, language: Language): Theme {
       },
       components: {
         MuiCssBaseline: {
-          styleOverrides: { body: { transition: colorTransition } },
+          styleOverrides: {
+            body: { transition: colorTransition },
+            // the same ring on focusable elements that are no MUI control; without weight, so
+            // that a control's own focus style wins
+            ":where(:focus-visible)": focusRing,
+            // a scroll region made reachable by keyboard fills the pane that clips it
+            ":where([tabindex='0']:not([role]):focus-visible)": {
+              outlineOffset: -focusRingWidth,
+            },
+          },
         },
         MuiPaper: {
           styleOverrides: {
@@ -95,6 +165,10 @@ export function buildTheme(brightness: Brightness, language: Language): Theme {
               backgroundColor: m3.surfaceContainerHigh,
             },
           },
+        },
+        MuiOutlinedInput: {
+          // MUI leaves the outlined field to its thicker border; the app rings it like the rest
+          styleOverrides: { root: { "&.Mui-focused": focusRing } },
         },
         MuiChip: { styleOverrides: { root: { borderRadius: 8 } } },
         MuiBottomNavigation: {

@@ -10,6 +10,7 @@ import {
   ResponsiveLayout,
 } from "../../src/widgets/ResponsiveLayout.tsx";
 import { useWindowMetrics } from "../../src/widgets/WindowMetrics.tsx";
+import { FocusTargetsScene } from "./focusTargets.tsx";
 
 type Scene = (query: URLSearchParams) => ReactNode;
 
@@ -241,4 +242,5 @@ export const scenes: Record<string, Scene> = {
   responsive: (query) => <ResponsiveScene query={query} />,
   listTile: (query) => <ListTileScene query={query} />,
   errorMessage: (query) => <ErrorMessageScene query={query} />,
+  focusTargets: () => <FocusTargetsScene />,
 };

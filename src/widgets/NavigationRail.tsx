@@ -93,10 +93,10 @@ function RailDestination({
               ? theme.m3.secondaryContainer
               : theme.palette.action.hover,
         },
-        "&.Mui-focusVisible .rail-indicator": {
-          outline: (theme) => `2px solid ${theme.m3.primary}`,
-          outlineOffset: "2px",
-        },
+        // the ring goes round the indicator: round the whole destination, the rail's edges would cut it
+        "&.Mui-focusVisible": { outline: "none" },
+        "&.Mui-focusVisible .rail-indicator": (theme) =>
+          theme.applyFocusVisible("outset"),
       }}
     >
       <Box
