@@ -82,3 +82,34 @@ test("a page whose name is made to point at the app's server cannot use the rela
     await browser.close();
   }
 });
+
+test("the app's page takes its server's Permissions-Policy without complaint", async ({
+  page,
+}) => {
+  const complaints: string[] = [];
+  page.on("console", (message) => {
+    if (/permissions.policy|feature.policy/i.test(message.text()))
+      complaints.push(message.text());
+  });
+  const response = await page.goto(APP_URL);
+  expect(response?.headers()["cross-origin-opener-policy"]).toBe("same-origin");
+  const allowed = await page.evaluate(() => {
+    // Chromium's view of the policy in force
+    const policy = (
+      document as Document & {
+        featurePolicy?: { allowsFeature(name: string): boolean };
+      }
+    ).featurePolicy;
+    return ["camera", "microphone", "geolocation", "payment", "autoplay"].map(
+      (name) => [name, policy?.allowsFeature(name)],
+    );
+  });
+  expect(Object.fromEntries(allowed)).toEqual({
+    camera: false,
+    microphone: false,
+    geolocation: false,
+    payment: false,
+    autoplay: true,
+  });
+  expect(complaints).toEqual([]);
+});

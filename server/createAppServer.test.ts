@@ -144,7 +144,37 @@ describe("security headers", () => {
         "object-src": "'none'",
         "base-uri": "'none'",
         "frame-ancestors": "'none'",
+        "form-action": "'self'",
       });
+      expect(answer.headers["cross-origin-opener-policy"]).toBe("same-origin");
+    },
+  );
+
+  const permissions = async () => {
+    const policy = String((await send("/")).headers["permissions-policy"]);
+    const entries = policy.split(",").map((entry) => entry.trim());
+    for (const entry of entries) expect(entry).toMatch(/^[a-z-]+=\(\)$/);
+    return new Set(entries.map((entry) => entry.replace(/=\(\)$/, "")));
+  };
+
+  it.each([
+    "camera",
+    "microphone",
+    "geolocation",
+    "payment",
+    "usb",
+    "serial",
+    "hid",
+    "display-capture",
+  ])("turn %s off", async (feature) => {
+    expect(await permissions()).toContain(feature);
+  });
+
+  // the holiday page plays a sound and vibrates; outside links open in new windows
+  it.each(["autoplay", "fullscreen", "vibrate", "speaker-selection"])(
+    "leave %s as the browser has it",
+    async (feature) => {
+      expect(await permissions()).not.toContain(feature);
     },
   );
 });

@@ -9,6 +9,7 @@ import { join } from "node:path";
 import sirv from "sirv";
 import type { BuildSettings } from "../buildSettings.config.ts";
 import { ownOrigins, parsePublicOrigin } from "./ownOrigins.ts";
+import { securityHeaders } from "./securityHeaders.ts";
 import { createRelay, type RelayHandler, type RelayLimits } from "./relay.ts";
 
 export interface AppServerOptions {
@@ -86,11 +87,7 @@ export async function createAppServer(
     options.publicOrigin === undefined
       ? undefined
       : parsePublicOrigin(options.publicOrigin);
-  const securityHeaders: Record<string, string> = {
-    "Content-Security-Policy": contentSecurityPolicy(settings),
-    "X-Content-Type-Options": "nosniff",
-    "Referrer-Policy": "no-referrer",
-  };
+  const headers = securityHeaders(settings);
 
   // sirv lists the files once here and serves from that list only, so no path leaves root
   const files = sirv(options.root, {
@@ -147,7 +144,7 @@ export async function createAppServer(
 
   // attached before this function returns, so before the first connection is read
   server.on("request", (request, response) => {
-    for (const [name, value] of Object.entries(securityHeaders))
+    for (const [name, value] of Object.entries(headers))
       response.setHeader(name, value);
     Promise.resolve(route(request)(request, response)).catch(() => {
       if (!response.headersSent) answer(response, 500);
@@ -165,25 +162,6 @@ export async function createAppServer(
         server.closeAllConnections();
       }),
   };
-}
-
-/** The policy for the app's pages: its own files plus the companion site and the analytics server. */
-export function contentSecurityPolicy(settings: BuildSettings): string {
-  const site = new URL(settings.siteOrigin).origin;
-  const analytics = new URL(settings.analyticsUrl).origin;
-  const connect = [...new Set([site, analytics])].join(" ");
-  return [
-    "default-src 'self'",
-    `connect-src 'self' ${connect}`,
-    `img-src 'self' data: ${site}`,
-    `media-src ${site}`,
-    // the styling library injects style elements at run time
-    "style-src 'self' 'unsafe-inline'",
-    "font-src 'self'",
-    "object-src 'none'",
-    "base-uri 'none'",
-    "frame-ancestors 'none'",
-  ].join("; ");
 }
 
 async function readSettings(root: string): Promise<BuildSettings> {
