@@ -32,8 +32,14 @@ function isSealedValue(value: unknown): value is SealedValue {
 
 /**
  * Sealing for the records of IndexedDB database `dbName`. The AES-GCM key is made on first use and
- * kept in the database as a non-extractable key object (its bytes never leave WebCrypto); every
- * sealing of one database, in any tab, ends up with the same key. Nothing is opened before first use.
+ * kept in the database as a non-extractable key object; every sealing of one database, in any
+ * tab, ends up with the same key. Nothing is opened before first use.
+ *
+ * Non-extractable means that no script can export the key's bytes; scripts of the app's origin can
+ * still use it to decrypt. The bytes do leave WebCrypto: the browser writes the key object, bytes
+ * and all, into the database's files in its profile, so whoever has a copy of the profile can
+ * decrypt every record. The sealing keeps the records out of plain sight (the developer tools, a
+ * look at the files), not from someone who holds the profile.
  */
 export function createWebSealing(dbName: string): WebSealing {
   let database: UseStore | undefined;

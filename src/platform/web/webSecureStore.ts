@@ -18,9 +18,10 @@ function isEntryKey(key: IDBValidKey): key is [string, string] {
 }
 
 /**
- * A secure store in IndexedDB database `dbName`. Values are encrypted with AES-GCM under a
- * non-extractable key that never leaves WebCrypto (IndexedDB keeps the key object, not its bytes);
- * each ciphertext is bound to its entry's name, so entries cannot be swapped. Operations complete
+ * A secure store in IndexedDB database `dbName`. Values are encrypted with AES-GCM under the
+ * database's non-extractable key (see `createWebSealing`): no script can read the key's bytes, but
+ * the browser keeps them in its profile on disk, so a copy of the profile decrypts the values.
+ * Each ciphertext is bound to its entry's name, so entries cannot be swapped. Operations complete
  * in the order they were issued; a failed one does not hold up the next. `read` and `readAll`
  * reject when a value cannot be decrypted (key lost, data damaged). The database is opened on
  * first use, not when the store is made.
