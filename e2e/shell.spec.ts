@@ -7,7 +7,10 @@ import {
   type Variant,
 } from "./support/app.ts";
 import { secureStoreRecords } from "./support/browserStorage.ts";
+import { fallbackColorSchemes } from "../src/fallbackColorSchemes.ts";
 import {
+  addTimetableFault,
+  clearTimetableFaults,
   endSignInSessions,
   resetTimetable,
   setDemoPassword,
@@ -23,7 +26,11 @@ import {
 
 // these tests change the demo's passwords and sessions
 test.describe.configure({ mode: "serial" });
-test.beforeEach(() => resetTimetable());
+test.beforeEach(async () => {
+  await resetTimetable();
+  await clearTimetableFaults();
+});
+test.afterAll(() => clearTimetableFaults());
 
 const phone = VARIANTS[0] as Variant;
 const tablet = VARIANTS[3] as Variant;
@@ -31,6 +38,12 @@ const tablet = VARIANTS[3] as Variant;
 const navigation = (page: Page, layout: "bottom-bar" | "rail") =>
   page.locator(`nav[data-layout="${layout}"]`);
 const title = (page: Page) => page.getByRole("heading", { level: 1 });
+
+/** "#1565C0" as the browser computes it: "rgb(21, 101, 192)". */
+function rgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
 
 async function expectNoAxeViolations(page: Page) {
   const axe = await new AxeBuilder({ page }).analyze();
@@ -181,7 +194,22 @@ for (const variant of [phone, VARIANTS[2] as Variant]) {
       name: texts.authenticationError,
     });
     await expect(error).toBeVisible({ timeout: 15_000 });
+    // the notice stands in the live region and takes the focus from the page it replaces
+    await expect(page.getByRole("status")).toContainText(
+      texts.authenticationError,
+    );
+    await expect(error).toBeFocused();
     await expectNoAxeViolations(page);
+
+    // a raised button: Material 3's elevated colours and a shadow
+    const colors = fallbackColorSchemes[variant.colorScheme];
+    const logInAgain = page.getByRole("button", { name: texts.logInAgain });
+    await expect(logInAgain).toHaveCSS(
+      "background-color",
+      rgb(colors.surfaceContainerLow),
+    );
+    await expect(logInAgain).toHaveCSS("color", rgb(colors.primary));
+    await expect(logInAgain).not.toHaveCSS("box-shadow", "none");
     const attempts = await signInAttempts();
     expect(attempts.credentialPosts).toBeGreaterThan(0);
 
@@ -202,6 +230,63 @@ for (const variant of [phone, VARIANTS[2] as Variant]) {
       .toBe(false);
     await expectNoAxeViolations(page);
     expect(consoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+}
+
+for (const variant of [phone, VARIANTS[1] as Variant]) {
+  test(`the wait for the sign-in and its failure are announced, and the failure's heading takes the focus (${variant.name})`, async ({
+    browser,
+  }) => {
+    const texts = textsOf(variant);
+    const page = await signedIn(browser, variant);
+    // the next start's silent sign-in waits, then gets no answer
+    await endSignInSessions();
+    await addTimetableFault({
+      server: "service",
+      path: "/Authentication",
+      delayMs: 1500,
+      closeConnection: true,
+    });
+    await page.reload();
+
+    const region = page.getByRole("status");
+    await expect(region).toHaveText(texts.loggingIn);
+    const failure = page.getByRole("heading", {
+      level: 2,
+      name: variant.locale.startsWith("nl")
+        ? "Inloggen lukt nu niet"
+        : "Could not log in right now",
+    });
+    await expect(failure).toBeFocused({ timeout: 15_000 });
+    await expect(region).toContainText(
+      variant.locale.startsWith("nl")
+        ? "De roosterdienst is niet bereikbaar."
+        : "The timetable service could not be reached.",
+    );
+    await expectNoAxeViolations(page);
+
+    // a retry announces its wait in the same region, then the page
+    await clearTimetableFaults();
+    await addTimetableFault({
+      server: "service",
+      path: "/Authentication",
+      delayMs: 1500,
+      times: 1,
+    });
+    await page
+      .getByRole("button", {
+        name: variant.locale.startsWith("nl")
+          ? "Opnieuw proberen"
+          : "Try again",
+      })
+      .click();
+    await expect(region).toHaveText(texts.loggingIn);
+    await expect(title(page)).toHaveText(texts.tabs[0]);
+    await expect(region).toHaveText("", { timeout: 15_000 });
+    // the dropped sign-ins are the relay's 502s, which the browser logs; nothing else
+    for (const error of consoleErrors(page))
+      expect(error).toMatch(/502 \(Bad Gateway\).*\/relay$/);
     await page.context().close();
   });
 }

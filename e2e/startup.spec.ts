@@ -110,18 +110,18 @@ for (const variant of [VARIANTS[0], VARIANTS[1]] as Variant[]) {
     const texts = variant.locale.startsWith("nl")
       ? { title: "De app kon niet starten", retry: "Opnieuw proberen" }
       : { title: "The app could not start", retry: "Try again" };
-    await expect(
-      page.getByRole("heading", { name: texts.title }),
-    ).toBeVisible();
+    const heading = page.getByRole("heading", { level: 1, name: texts.title });
+    await expect(heading).toBeVisible();
     await expect(page.getByRole("progressbar")).toHaveCount(0);
+    // announced politely, and the focus is on the heading of what replaced the wait view
+    await expect(page.getByRole("status")).toContainText(texts.title);
+    await expect(heading).toBeFocused();
     const axe = await new AxeBuilder({ page }).analyze();
     expect(axe.violations.map((violation) => violation.id)).toEqual([]);
 
     // still damaged: the retry fails again, then succeeds once the entry is gone
     await page.getByRole("button", { name: texts.retry }).click();
-    await expect(
-      page.getByRole("heading", { name: texts.title }),
-    ).toBeVisible();
+    await expect(heading).toBeFocused();
     await deleteSecureEntry(page, "trackingId");
     await page.getByRole("button", { name: texts.retry }).click();
     await expectLoginShown(page, variant);

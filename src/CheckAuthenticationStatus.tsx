@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useId, useState } from "react";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import Typography from "@mui/material/Typography";
+import { visuallyHidden } from "@mui/utils";
 import { analyticsTracker, platform } from "./appServices.ts";
 import { useAppLocalizations } from "./l10n/AppLocalizations.ts";
+import { GateNotice } from "./pages/AuthenticationGate.tsx";
 import { Login } from "./pages/Login.tsx";
 import { Message } from "./pages/Message.tsx";
 import { ScheduleWrapper } from "./pages/ScheduleWrapper.tsx";
@@ -42,15 +42,15 @@ export function CheckAuthenticationStatus() {
   useEffect(() => start(), [start]);
 
   switch (state) {
-    case "running":
-      return <WaitView />;
     case "signedIn":
       return <ScheduleWrapper />;
     case "signedOut":
       return <Login />;
+    case "running":
     case "failed":
       return (
-        <StartupFailedView
+        <StartupView
+          isFailed={state === "failed"}
           onRetry={() => {
             setState("running");
             start();
@@ -60,48 +60,51 @@ export function CheckAuthenticationStatus() {
   }
 }
 
-function WaitView() {
+/**
+ * The wait view, and in its place the notice when a step failed. Both stand in one live region
+ * that is there from the start, so that the failure and the wait of a retry are announced.
+ */
+function StartupView({
+  isFailed,
+  onRetry,
+}: {
+  isFailed: boolean;
+  onRetry: () => void;
+}) {
   const texts = useAppLocalizations();
+  const textId = useId();
   return (
     <Box
       component="main"
       sx={{ display: "flex", flexDirection: "column", minHeight: "100dvh" }}
     >
-      <Message />
-      <Box sx={{ display: "flex", justifyContent: "center", pt: 2 }}>
-        <CircularProgress aria-label={texts.starting} />
+      {!isFailed && <Message />}
+      <Box
+        role="status"
+        sx={{ flex: 1, display: "flex", flexDirection: "column" }}
+      >
+        {isFailed ? (
+          <Box
+            sx={{ flex: 1, display: "flex", flexDirection: "column", px: 3 }}
+          >
+            <GateNotice
+              headingLevel={1}
+              title={texts.startupFailedTitle}
+              text={texts.startupFailedDetail}
+              action={texts.tryAgain}
+              onAction={onRetry}
+            />
+          </Box>
+        ) : (
+          <Box sx={{ display: "flex", justifyContent: "center", pt: 2 }}>
+            <CircularProgress aria-labelledby={textId} />
+            {/* the indicator has no text to show; this is what the live region says */}
+            <Box component="span" id={textId} sx={visuallyHidden}>
+              {texts.starting}
+            </Box>
+          </Box>
+        )}
       </Box>
-    </Box>
-  );
-}
-
-function StartupFailedView({ onRetry }: { onRetry: () => void }) {
-  const texts = useAppLocalizations();
-  return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 3,
-        p: 3,
-        textAlign: "center",
-      }}
-    >
-      <Box role="alert">
-        <Typography variant="h6" component="h1" gutterBottom>
-          {texts.startupFailedTitle}
-        </Typography>
-        <Typography variant="body2" color="text.secondary">
-          {texts.startupFailedDetail}
-        </Typography>
-      </Box>
-      <Button variant="contained" onClick={onRetry}>
-        {texts.tryAgain}
-      </Button>
     </Box>
   );
 }

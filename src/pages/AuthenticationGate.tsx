@@ -1,10 +1,10 @@
-import { useEffect, useId, useState, type ReactNode } from "react";
+import { useEffect, useId, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { useAppLocalizations } from "../l10n/AppLocalizations.ts";
+import { ElevatedButton } from "../widgets/ElevatedButton.tsx";
 
 /** Fills the rest of the content column, with its content centred. */
 const centredColumn: SxProps<Theme> = {
@@ -25,17 +25,21 @@ type GateView =
 
 /**
  * Shows what the latest ask of the session allows. A new ask leaves the previous answer shown
- * until it settles; a gate made afresh starts from the session's settled answer, if it has one.
+ * until it settles; a gate made afresh starts from the session's settled answer, if it has one,
+ * and a new `attempt` shows the wait view again until its answer comes.
  */
 export function AuthenticationGate({
   answer,
   settledAnswer,
+  attempt,
   page,
   authenticationError,
   renderFailure,
 }: {
   answer: Promise<boolean>;
   settledAnswer: boolean | null;
+  /** Counts the user's retries after a failure. */
+  attempt: number;
   page: ReactNode;
   authenticationError: ReactNode;
   renderFailure(error: unknown): ReactNode;
@@ -45,6 +49,11 @@ export function AuthenticationGate({
       ? { kind: "waiting" }
       : { kind: "answered", canPass: settledAnswer },
   );
+  const [viewAttempt, setViewAttempt] = useState(attempt);
+  if (viewAttempt !== attempt) {
+    setViewAttempt(attempt);
+    setView({ kind: "waiting" });
+  }
 
   useEffect(() => {
     let isCurrent = true;
@@ -61,14 +70,22 @@ export function AuthenticationGate({
     };
   }, [answer]);
 
-  switch (view.kind) {
-    case "waiting":
-      return <SignInWaitView />;
-    case "answered":
-      return view.canPass ? page : authenticationError;
-    case "failed":
-      return renderFailure(view.error);
-  }
+  const isPageShown = view.kind === "answered" && view.canPass;
+  return (
+    <>
+      {/* one live region for the gate's whole life: a region that comes with its content
+          already in it is not announced, a change of what it holds is */}
+      <Box
+        role="status"
+        sx={isPageShown ? undefined : { flex: 1, display: "flex" }}
+      >
+        {view.kind === "waiting" && <SignInWaitView />}
+        {view.kind === "answered" && !view.canPass && authenticationError}
+        {view.kind === "failed" && renderFailure(view.error)}
+      </Box>
+      {isPageShown && page}
+    </>
+  );
 }
 
 function SignInWaitView() {
@@ -85,27 +102,41 @@ function SignInWaitView() {
 /** Material 3's small headline, which the theme's type scale leaves out. */
 const headlineSmall = { fontSize: 24, lineHeight: "32px" } as const;
 
-/** What the gate shows in place of the page: a heading, a text and one button. */
+/**
+ * What a gate shows in place of its page: a heading, a text and one raised button. It takes the
+ * focus to its heading when it comes, since what had the focus has gone with the page.
+ */
 export function GateNotice({
   title,
   text,
   action,
   onAction,
+  headingLevel = 2,
 }: {
   title: string;
   text: string;
   action: string;
   onAction(): void;
+  /** 1 when the notice is the whole page. */
+  headingLevel?: 1 | 2;
 }) {
+  const heading = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    heading.current?.focus();
+  }, []);
   return (
     <Box sx={centredColumn}>
-      <Typography component="h2" variant="h5" sx={headlineSmall}>
+      <Typography
+        ref={heading}
+        tabIndex={-1}
+        component={headingLevel === 1 ? "h1" : "h2"}
+        variant="h5"
+        sx={headlineSmall}
+      >
         {title}
       </Typography>
       <Typography>{text}</Typography>
-      <Button variant="contained" onClick={onAction}>
-        {action}
-      </Button>
+      <ElevatedButton onClick={onAction}>{action}</ElevatedButton>
     </Box>
   );
 }

@@ -211,6 +211,62 @@ describe("the sign-in gate", () => {
   });
 });
 
+describe("what the gate tells assistive technology", () => {
+  it("announces the wait and then the rejection in one live region, and takes the focus to the notice's heading", async () => {
+    await withRejectedPassword();
+    renderShell();
+    const region = screen.getByRole("status");
+    expect(region.textContent).toBe(en.loggingIn);
+
+    const heading = await screen.findByRole(
+      "heading",
+      { name: en.authenticationErrorTitle },
+      SIGN_IN,
+    );
+    // the same region: a change of its content is announced, a new region is not
+    expect(screen.getByRole("status")).toBe(region);
+    expect(region.contains(heading)).toBe(true);
+    expect(region.textContent).toContain(en.authenticationErrorText);
+    expect(document.activeElement).toBe(heading);
+    expect(heading.tabIndex).toBe(-1);
+
+    // another tab shows the same notice and leaves the focus on the chosen destination
+    destination("Groups").focus();
+    fireEvent.click(destination("Groups"));
+    expect(document.activeElement).toBe(destination("Groups"));
+  });
+
+  it("announces a retry's wait and the sign-in failure in the same region, and focuses the failure's heading", async () => {
+    await harness.storeCredentials(harness.student);
+    harness.demo.addFault({
+      server: "service",
+      path: "/Authentication",
+      closeConnection: true,
+    });
+    renderShell();
+    const region = screen.getByRole("status");
+    const failure = { name: en.silentSignInFailedTitle };
+    const first = await screen.findByRole("heading", failure, SIGN_IN);
+    expect(document.activeElement).toBe(first);
+
+    fireEvent.click(screen.getByRole("button", { name: en.tryAgain }));
+    expect(screen.getByRole("status")).toBe(region);
+    expect(region.textContent).toBe(en.loggingIn);
+    const again = await screen.findByRole("heading", failure, SIGN_IN);
+    expect(screen.getByRole("status")).toBe(region);
+    expect(document.activeElement).toBe(again);
+  });
+
+  it("keeps the page out of the live region", async () => {
+    await harness.storeCredentials(harness.student);
+    renderShell();
+    await expectPage();
+    const region = screen.getByRole("status");
+    expect(region.textContent).toBe("");
+    expect(region.contains(screen.getByText(en.comingSoon))).toBe(false);
+  });
+});
+
 describe("the layout", () => {
   it.each([
     [639, "bottom-bar", "rail"],

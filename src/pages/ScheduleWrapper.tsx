@@ -87,7 +87,7 @@ export class _ScheduleWrapperPage extends ScreenState {
   readonly api: MyXeduleApi;
   /** Counts the shell's own rebuilds: destination choices and retries. */
   private _rebuilds = 0;
-  /** A retry makes the gate afresh, so that it shows its wait view. */
+  /** A retry shows the gate's wait view again until its answer comes. */
   private _retries = 0;
   /** The current build: what makes it, its number (for the pages) and its ask of the session. */
   private _build:
@@ -141,9 +141,9 @@ export class _ScheduleWrapperPage extends ScreenState {
   authenticationLoader(page: ReactNode): ReactNode {
     return (
       <AuthenticationGate
-        key={this._retries}
         answer={this._answerOfThisBuild()}
         settledAnswer={this._settledAnswer()}
+        attempt={this._retries}
         page={
           <PageBuildContext.Provider value={this._build?.number ?? 0}>
             {page}
