@@ -1,7 +1,12 @@
 import { request, type IncomingHttpHeaders } from "node:http";
 import { connect } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { clientKey, createInFlightCounter } from "./relayCapacity.ts";
+import {
+  clientAddress,
+  clientKey,
+  createInFlightCounter,
+  exactAddress,
+} from "./relayCapacity.ts";
 import {
   startRelayApp,
   startUpstream,
@@ -142,8 +147,16 @@ interface Reply {
   text: string;
 }
 
-/** Relays a GET of `path` from the local address `from`; `abort` drops it unanswered. */
-function relayFrom(app: RelayApp, from: string, path: string) {
+/**
+ * Relays a GET of `path` from the local address `from`, as a proxy would for `forwardedFor` when
+ * given; `abort` drops it unanswered.
+ */
+function relayFrom(
+  app: RelayApp,
+  from: string,
+  path: string,
+  forwardedFor?: string,
+) {
   const { hostname, port } = new URL(app.server.origin);
   const body = JSON.stringify({ method: "GET", url: upstream.origin + path });
   let abort = () => undefined as void;
@@ -156,7 +169,12 @@ function relayFrom(app: RelayApp, from: string, path: string) {
         method: "POST",
         localAddress: from,
         agent: false,
-        headers: { "Content-Type": "application/json" },
+        headers: {
+          "Content-Type": "application/json",
+          ...(forwardedFor === undefined
+            ? {}
+            : { "X-Forwarded-For": forwardedFor }),
+        },
       },
       (incoming) => {
         const chunks: Buffer[] = [];
@@ -260,5 +278,51 @@ describe("client keys", () => {
     ["64:ff9b::192.0.2.7", "64:ff9b:0:0::/64"],
   ])("%s counts as %s", (address, key) => {
     expect(clientKey(address)).toBe(key);
+  });
+});
+
+describe("the client behind a proxy", () => {
+  const proxies = new Set(["10.0.0.1", "2001:db8::1"].map(exactAddress));
+  it.each([
+    // not from a trusted proxy: the header is not believed
+    ["192.0.2.7", "198.51.100.1", "192.0.2.7"],
+    ["192.0.2.7", undefined, "192.0.2.7"],
+    // from the proxy: the address it saw, the last entry, not what the client claimed before it
+    ["10.0.0.1", "198.51.100.1", "198.51.100.1"],
+    ["10.0.0.1", "203.0.113.9, 198.51.100.1", "198.51.100.1"],
+    ["::ffff:10.0.0.1", "198.51.100.1", "198.51.100.1"],
+    ["2001:DB8:0::1", "198.51.100.1", "198.51.100.1"],
+    // a chain of trusted proxies is walked back to the first untrusted hop
+    ["10.0.0.1", "203.0.113.9, 198.51.100.1, 2001:db8::1", "198.51.100.1"],
+    // a proxy that names no client stays the client
+    ["10.0.0.1", "", "10.0.0.1"],
+    ["10.0.0.1", undefined, "10.0.0.1"],
+  ])("from %s with X-Forwarded-For %s is %s", (remote, forwarded, client) => {
+    expect(clientAddress(remote, forwarded, proxies)).toBe(client);
+  });
+
+  it("gives each forwarded client a cap of its own", async () => {
+    const app = await startRelayApp(upstream.origin, upstream.origin, {
+      capacity: { perClient: 1, total: 3 },
+      timeoutMs: 60_000,
+      trustedProxies: ["127.0.0.1"],
+    });
+    const held: { abort: () => void }[] = [];
+    try {
+      for (const client of ["198.51.100.1", "198.51.100.2"]) {
+        const arrived = upstream.stallArrived();
+        held.push(relayFrom(app, "127.0.0.1", "/stall", client));
+        await arrived;
+      }
+      upstream.paths.length = 0;
+      const again = await relayFrom(app, "127.0.0.1", "/bytes", "198.51.100.1")
+        .reply;
+      expect(again.status).toBe(503);
+      expect(upstream.paths).toEqual([]);
+    } finally {
+      for (const { abort } of held) abort();
+      while (upstream.openStalls() > 0) await upstream.stalledClosed();
+      await app.close();
+    }
   });
 });

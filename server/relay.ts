@@ -7,8 +7,10 @@ import {
 import { request as httpsRequest } from "node:https";
 import type { OwnOrigins } from "./ownOrigins.ts";
 import {
+  clientAddress,
   clientKey,
   createInFlightCounter,
+  exactAddress,
   type RelayCapacity,
 } from "./relayCapacity.ts";
 import {
@@ -29,6 +31,11 @@ export interface RelayLimits {
   timeoutMs?: number;
   /** Requests in flight at once, beyond which the relay answers 503 (see `RELAY_CAPACITY`). */
   capacity?: Partial<RelayCapacity>;
+  /**
+   * Addresses of proxies in front of the server, whose X-Forwarded-For tells which client a
+   * request comes from; from any other address the header is not believed.
+   */
+  trustedProxies?: readonly string[];
 }
 
 /**
@@ -68,6 +75,9 @@ export function createRelay(options: RelayOptions): RelayHandler {
     ...RELAY_CAPACITY,
     ...options.capacity,
   });
+  const trustedProxies = new Set(
+    (options.trustedProxies ?? []).map(exactAddress),
+  );
 
   return async (request, response) => {
     try {
@@ -81,7 +91,12 @@ export function createRelay(options: RelayOptions): RelayHandler {
       }
       checkCaller(request, options.own);
       checkContentType(request);
-      const release = inFlight.admit(clientKey(request.socket.remoteAddress));
+      const client = clientAddress(
+        request.socket.remoteAddress,
+        request.headers["x-forwarded-for"],
+        trustedProxies,
+      );
+      const release = inFlight.admit(clientKey(client));
       if (release === undefined) {
         throw new Refusal(
           503,

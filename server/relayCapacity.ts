@@ -40,6 +40,43 @@ export function createInFlightCounter(
 }
 
 /**
+ * The address a relayed request comes from. Behind a proxy every connection comes from the
+ * proxy, which would put all users under one client's cap; a connection from one of
+ * `trustedProxies` therefore counts as coming from the address that proxy saw, the last entry it
+ * added to X-Forwarded-For (and so on along a chain of trusted proxies). Entries further left
+ * are whatever the client sent and are not believed.
+ */
+export function clientAddress(
+  remoteAddress: string | undefined,
+  forwardedFor: string | undefined,
+  trustedProxies: ReadonlySet<string>,
+): string | undefined {
+  const hops = (forwardedFor ?? "")
+    .split(",")
+    .map((hop) => hop.trim())
+    .filter((hop) => hop !== "");
+  let address = remoteAddress;
+  while (address !== undefined && trustedProxies.has(exactAddress(address))) {
+    const seen = hops.pop();
+    if (seen === undefined) break;
+    address = seen;
+  }
+  return address;
+}
+
+/** One spelling per address, to compare a connection's address with configured ones. */
+export function exactAddress(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped?.[1] !== undefined) return mapped[1];
+  if (!address.includes(":")) return address;
+  try {
+    return new URL(`http://[${address}]/`).hostname.slice(1, -1);
+  } catch {
+    return address.toLowerCase();
+  }
+}
+
+/**
  * The key a connection's address is counted under: an IPv4 address as it is (also when it comes
  * IPv4-mapped), an IPv6 address by its /64, which one subscriber usually holds whole and can
  * pick addresses from at will.

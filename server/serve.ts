@@ -1,7 +1,8 @@
 import { createAppServer } from "./createAppServer.ts";
 
 // `npm run serve`: the built app from DIST_DIR (dist), on HOST:PORT (127.0.0.1:8080); behind a
-// proxy PUBLIC_ORIGIN is the address browsers open it at
+// proxy PUBLIC_ORIGIN is the address browsers open it at, and TRUSTED_PROXIES (addresses, comma
+// separated) the proxies whose X-Forwarded-For names the client
 const root = process.env.DIST_DIR ?? "dist";
 const host = process.env.HOST ?? "127.0.0.1";
 const port = Number(process.env.PORT ?? 8080);
@@ -16,6 +17,12 @@ try {
     host,
     port,
     publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
+    relay: {
+      trustedProxies: (process.env.TRUSTED_PROXIES ?? "")
+        .split(",")
+        .map((address) => address.trim())
+        .filter((address) => address !== ""),
+    },
   });
   console.log(
     server.publicOrigin === server.origin
