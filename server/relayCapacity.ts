@@ -48,10 +48,13 @@ export function createInFlightCounter(
  */
 export function clientAddress(
   remoteAddress: string | undefined,
-  forwardedFor: string | undefined,
+  forwardedFor: string | readonly string[] | undefined,
   trustedProxies: ReadonlySet<string>,
 ): string | undefined {
-  const hops = (forwardedFor ?? "")
+  // a header sent more than once counts as its values in order, as one list
+  const hops = [forwardedFor ?? []]
+    .flat()
+    .join(",")
     .split(",")
     .map((hop) => hop.trim())
     .filter((hop) => hop !== "");
