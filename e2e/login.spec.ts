@@ -157,6 +157,7 @@ for (const variant of VARIANTS) {
     const texts = textsOf(variant);
     const page = await openApp(browser, variant);
     await expectLoginScreen(page, texts);
+    await expect(page).toHaveTitle(`${texts.logIn} - Varnholt roosters`);
     await usernameField(page, texts).fill(STUDENT.email);
     await passwordField(page, texts).fill(STUDENT.password);
     const axe = await new AxeBuilder({ page }).analyze();
@@ -164,6 +165,7 @@ for (const variant of VARIANTS) {
 
     await logInButton(page, texts).click();
     await expectShell(page, texts);
+    await expect(page).toHaveTitle(`${texts.tabs[0]} - Varnholt roosters`);
 
     await expect
       .poll(async () => credentialRecords(await secureStoreRecords(page)))

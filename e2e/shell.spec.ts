@@ -38,6 +38,7 @@ const tablet = VARIANTS[3] as Variant;
 const navigation = (page: Page, layout: "bottom-bar" | "rail") =>
   page.locator(`nav[data-layout="${layout}"]`);
 const title = (page: Page) => page.getByRole("heading", { level: 1 });
+const documentTitle = (view: string) => `${view} - Varnholt roosters`;
 
 /** "#1565C0" as the browser computes it: "rgb(21, 101, 192)". */
 function rgb(hex: string): string {
@@ -115,10 +116,12 @@ for (const variant of VARIANTS) {
     await last.focus();
     await page.keyboard.press("Enter");
     await expect(title(page)).toHaveText(texts.tabs[3]);
+    await expect(page).toHaveTitle(documentTitle(texts.tabs[3]));
     await expect(last).toHaveAttribute("aria-current", "page");
     await page.keyboard.press("Shift+Tab");
     await page.keyboard.press("Enter");
     await expect(title(page)).toHaveText(texts.tabs[2]);
+    await expect(page).toHaveTitle(documentTitle(texts.tabs[2]));
     await expectNoAxeViolations(page);
 
     expect(consoleErrors(page)).toEqual([]);
@@ -225,6 +228,7 @@ for (const variant of [phone, VARIANTS[2] as Variant]) {
 
     await page.getByRole("button", { name: texts.logInAgain }).click();
     await expectLoginScreen(page, texts);
+    await expect(page).toHaveTitle(documentTitle(texts.logIn));
     await expect
       .poll(async () => hasCredentialRecords(await secureStoreRecords(page)))
       .toBe(false);
@@ -304,6 +308,7 @@ for (const variant of [phone, tablet]) {
     await page.getByRole("button", { name: texts.settings }).click();
 
     await expect(title(page)).toHaveText(texts.settings);
+    await expect(page).toHaveTitle(documentTitle(texts.settings));
     await expect(navigation(page, layout)).toBeHidden();
     await expectNoAxeViolations(page);
     await page
@@ -313,6 +318,7 @@ for (const variant of [phone, tablet]) {
       .click();
 
     await expect(title(page)).toHaveText(texts.tabs[2]);
+    await expect(page).toHaveTitle(documentTitle(texts.tabs[2]));
     await expect(
       navigation(page, layout).getByRole("button", { name: texts.tabs[2] }),
     ).toHaveAttribute("aria-current", "page");

@@ -355,6 +355,14 @@ describe("the login screen", () => {
     });
   }
 
+  it.each([
+    ["en", "Log in - Varnholt roosters"],
+    ["nl", "Inloggen - Varnholt roosters"],
+  ] as const)("names itself in the document title (%s)", (language, title) => {
+    renderScreen(<Login />, { language });
+    expect(document.title).toBe(title);
+  });
+
   it("disables the button and shows the busy indicator exactly while the check runs", async () => {
     const answer = deferred<string>();
     renderLogin(() => answer.promise);

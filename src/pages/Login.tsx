@@ -10,6 +10,7 @@ import { usePageStack } from "../widgets/PageStack.tsx";
 import { Expanded, ResponsiveLayout } from "../widgets/ResponsiveLayout.tsx";
 import { ScreenState, useScreenState } from "../widgets/ScreenState.ts";
 import { TextEditingController } from "../widgets/TextEditingController.ts";
+import { useDocumentTitle } from "../widgets/useDocumentTitle.ts";
 import {
   TWO_PANE_MIN_WIDTH,
   useWindowMetrics,
@@ -45,6 +46,7 @@ export function Login() {
       }),
   );
   const texts = useAppLocalizations();
+  useDocumentTitle(texts.logIn);
   const { width } = useWindowMetrics();
   const isTwoPane = width >= TWO_PANE_MIN_WIDTH;
   const [scrollTarget, setScrollTarget] = useState<HTMLElement | null>(null);

@@ -389,6 +389,32 @@ describe("the shown page", () => {
   });
 });
 
+describe("the document title", () => {
+  it.each<[Language, string[], string]>([
+    ["en", [...TABS], en.settings],
+    ["nl", ["Jij", "Groepen", "Docenten", "Lokalen"], "Instellingen"],
+  ])(
+    "names the shown tab, and the settings page while it is on top (%s)",
+    async (language, tabs, settings) => {
+      await harness.storeCredentials(harness.student);
+      renderShell({ language, width: 800 });
+      expect(document.title).toBe(`${tabs[0]} - Varnholt roosters`);
+      const nav = screen.getByRole("navigation");
+      for (const tab of [...tabs.slice(1), tabs[0]]) {
+        fireEvent.click(within(nav).getByRole("button", { name: tab }));
+        expect(document.title).toBe(`${tab} - Varnholt roosters`);
+      }
+      fireEvent.click(within(nav).getByRole("button", { name: tabs[2] }));
+      fireEvent.click(screen.getByRole("button", { name: settings }));
+      expect(document.title).toBe(`${settings} - Varnholt roosters`);
+      act(() => window.history.back());
+      await waitFor(() =>
+        expect(document.title).toBe(`${tabs[2]} - Varnholt roosters`),
+      );
+    },
+  );
+});
+
 describe("the settings button", () => {
   it.each([412, 800])(
     "opens the settings page, and back returns to the same tab at %i pixels",

@@ -32,6 +32,7 @@ import {
 import { PageBuildContext } from "../widgets/PageBuild.tsx";
 import { usePageStack, type PageStack } from "../widgets/PageStack.tsx";
 import { ScreenState, useScreenState } from "../widgets/ScreenState.ts";
+import { useDocumentTitle } from "../widgets/useDocumentTitle.ts";
 import {
   NAVIGATION_RAIL_MIN_WIDTH,
   useWindowMetrics,
@@ -76,6 +77,7 @@ export function ScheduleWrapper() {
     () => new _ScheduleWrapperPage(createMyXeduleApi),
   );
   const texts = useAppLocalizations();
+  useDocumentTitle(state.pageTitles(texts)[state.selectedIndex] ?? null);
   const metrics = useWindowMetrics();
   const stack = usePageStack();
   return state.build({ texts, metrics, stack });

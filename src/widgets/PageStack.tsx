@@ -8,6 +8,7 @@ import {
   useState,
   type ReactNode,
 } from "react";
+import { documentTitle, PageTitleContext } from "./useDocumentTitle.ts";
 
 /** The app's one stack of full pages: pages are pushed on top, and back pops the top one. */
 export interface PageStack {
@@ -36,6 +37,7 @@ interface HistoryState {
 /**
  * Shows the top page of the stack. Covered pages stay mounted but hidden and inert, so they keep
  * their state; each push adds a browser history entry so that the browser's back pops the top page.
+ * The document title is the one the top page's content names (`useDocumentTitle`).
  */
 export function PageStackView({ home }: { home: ReactNode }) {
   const [pages, setPages] = useState<StackedPage[]>(() => [
@@ -91,6 +93,10 @@ function StackedPageView({
   children: ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
+  const [viewTitle, setViewTitle] = useState<string | null>(null);
+  useEffect(() => {
+    if (isTop) document.title = documentTitle(viewTitle);
+  }, [isTop, viewTitle]);
   useEffect(() => {
     // a page that comes (back) on top takes the focus, so keyboard and screen reader users follow it
     if (isTop && ref.current && !ref.current.contains(document.activeElement))
@@ -104,7 +110,9 @@ function StackedPageView({
       inert={!isTop}
       style={{ minHeight: "100dvh", outline: "none" }}
     >
-      {children}
+      <PageTitleContext.Provider value={setViewTitle}>
+        {children}
+      </PageTitleContext.Provider>
     </div>
   );
 }

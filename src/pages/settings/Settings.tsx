@@ -5,10 +5,12 @@ import type { MyXeduleApi } from "../../classes/MyXeduleApi.ts";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
 import { LargeTitleBar } from "../../widgets/LargeTitleBar.tsx";
 import { usePageStack } from "../../widgets/PageStack.tsx";
+import { useDocumentTitle } from "../../widgets/useDocumentTitle.ts";
 
 // Stands in until the settings screen itself is built; it already takes the shell's session.
 export function Settings(_props: { api: MyXeduleApi }) {
   const texts = useAppLocalizations();
+  useDocumentTitle(texts.settings);
   const stack = usePageStack();
   const [scrollTarget, setScrollTarget] = useState<HTMLElement | null>(null);
   return (
