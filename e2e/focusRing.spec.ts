@@ -13,6 +13,7 @@ import {
 } from "./support/demo.ts";
 import {
   contrastRatio,
+  focusStop,
   hexOf,
   tabThrough,
   unvisitedFocusables,
@@ -207,9 +208,12 @@ test.describe("the app's screens", () => {
       await setDemoPassword(STUDENT.email, "other");
       await endSignInSessions();
       await page.reload();
-      await expect(
-        page.getByRole("button", { name: texts.logInAgain }),
-      ).toBeVisible({ timeout: 15_000 });
+      const heading = page.getByRole("heading", {
+        name: texts.authenticationError,
+      });
+      await expect(heading).toBeFocused({ timeout: 15_000 });
+      // the heading takes the focus from a script, and is no control: no ring
+      expect((await focusStop(page, INWARD))?.rings).toEqual([]);
       const stops = await expectRingsAlongTheFocus(page, "error view", {
         minStops: 7,
       });

@@ -132,6 +132,9 @@ export function buildTheme(brightness: Brightness, language: Language): Theme {
             // the same ring on focusable elements that are no MUI control; without weight, so
             // that a control's own focus style wins
             ":where(:focus-visible)": focusRing,
+            // none on what only a script focuses (a page, a heading that takes the focus when its
+            // view comes): it is no control to operate
+            ":where([tabindex='-1']:focus-visible)": { outline: "none" },
             // a scroll region made reachable by keyboard fills the pane that clips it
             ":where([tabindex='0']:not([role]):focus-visible)": {
               outlineOffset: -focusRingWidth,

@@ -233,8 +233,9 @@ export async function focusStop(
 }
 
 /**
- * Presses Tab until the focus leaves the page or comes back to an element it was on, and gives
- * what each press focused, in order.
+ * Presses Tab until the focus comes back to an element it was on, and gives what each press
+ * focused, in order. Wherever it starts, it goes round the whole page once: from the last
+ * element the focus leaves the page, and the next press brings it to the first.
  */
 export async function tabThrough(
   page: Page,
@@ -246,16 +247,22 @@ export async function tabThrough(
       element.removeAttribute("data-focus-stop");
   });
   const stops: FocusStop[] = [];
+  let hasLeftThePage = false;
   for (let step = 0; step < maxStops; step += 1) {
     await page.keyboard.press("Tab");
-    const isNew = await page.evaluate((index) => {
+    const where = await page.evaluate((index) => {
       const focused = document.activeElement;
-      if (!focused || focused === document.body) return false;
-      if (focused.hasAttribute("data-focus-stop")) return false;
+      if (!focused || focused === document.body) return "outside";
+      if (focused.hasAttribute("data-focus-stop")) return "seen";
       focused.setAttribute("data-focus-stop", String(index));
-      return true;
+      return "new";
     }, step);
-    if (!isNew) return stops;
+    if (where === "seen") return stops;
+    if (where === "outside") {
+      if (hasLeftThePage) return stops;
+      hasLeftThePage = true;
+      continue;
+    }
     const stop = await focusStop(page, inwardSelector);
     if (stop) stops.push(stop);
   }
