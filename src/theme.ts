@@ -19,6 +19,13 @@ const themeChangeMs = 200;
 
 const colorTransition = `background-color ${themeChangeMs}ms ease, color ${themeChangeMs}ms ease, border-color ${themeChangeMs}ms ease`;
 
+// Material 3's navigation bar: the indicator 12 px from the top, the label 4 px below it
+const navigationBarIndicator = { width: 64, height: 32 } as const;
+const navigationBarIndicatorTop = 12;
+const navigationIconSize = 24;
+const navigationBarIconToLabel =
+  (navigationBarIndicator.height - navigationIconSize) / 2 + 4;
+
 /** Material 3's focus indicator: 3 px thick, 2 px off the element's edge. */
 const focusRingWidth = 3;
 const focusRingOffset = 2;
@@ -183,17 +190,22 @@ export function buildTheme(brightness: Brightness, language: Language): Theme {
           styleOverrides: {
             root: {
               color: m3.onSurfaceVariant,
-              gap: 4,
-              paddingTop: 12,
+              // from the top, not centred in the bar's height: the indicator is placed from the
+              // top as well, and a centred icon would sit below its middle
+              justifyContent: "flex-start",
+              gap: navigationBarIconToLabel,
+              paddingTop:
+                navigationBarIndicatorTop +
+                (navigationBarIndicator.height - navigationIconSize) / 2,
               "& .MuiSvgIcon-root": { position: "relative", zIndex: 1 },
               // the pill-shaped indicator behind the selected destination's icon
               "&::before": {
                 content: '""',
                 position: "absolute",
-                top: 12,
+                top: navigationBarIndicatorTop,
                 left: "50%",
-                width: 64,
-                height: 32,
+                width: navigationBarIndicator.width,
+                height: navigationBarIndicator.height,
                 borderRadius: 16,
                 backgroundColor: m3.secondaryContainer,
                 transform: "translateX(-50%) scaleX(0)",

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { Fragment, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
@@ -13,8 +13,23 @@ export interface NavigationRailDestination {
 const RAIL_WIDTH = 80;
 
 /**
+ * Room between the rail's parts: `size` where the window is tall enough, shrinking (the larger
+ * gaps the most) down to `least` where it is not, so that a short window (a phone held sideways)
+ * still shows every destination and the trailing control without scrolling.
+ */
+function Gap({ size, least }: { size: number; least: number }) {
+  return (
+    <Box
+      className="rail-gap"
+      sx={{ flex: `0 1 ${size}px`, minHeight: least }}
+    />
+  );
+}
+
+/**
  * A Material 3 navigation rail: `leading` at the top, the destinations with their labels always
- * shown (the selected one with the pill indicator behind its icon), then `trailing`.
+ * shown (the selected one with the pill indicator behind its icon), then `trailing`. In a window
+ * too short for Material's spacing the gaps close up; only below the smallest gaps does it scroll.
  */
 export function NavigationRail({
   label,
@@ -43,23 +58,35 @@ export function NavigationRail({
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
-        gap: "12px",
-        pt: "44px",
-        pb: 2,
         overflowY: "auto",
         bgcolor: (theme) => theme.m3.surface,
+        "& > :not(.rail-gap)": { flexShrink: 0 },
       }}
     >
-      {leading && <Box sx={{ mb: "28px" }}>{leading}</Box>}
+      <Gap size={44} least={12} />
+      {leading && (
+        <>
+          {leading}
+          <Gap size={40} least={8} />
+        </>
+      )}
       {destinations.map((destination, index) => (
-        <RailDestination
-          key={index}
-          destination={destination}
-          isSelected={index === selectedIndex}
-          onSelect={() => onDestinationSelected(index)}
-        />
+        <Fragment key={index}>
+          {index > 0 && <Gap size={12} least={4} />}
+          <RailDestination
+            destination={destination}
+            isSelected={index === selectedIndex}
+            onSelect={() => onDestinationSelected(index)}
+          />
+        </Fragment>
       ))}
-      {trailing && <Box sx={{ mt: "12px" }}>{trailing}</Box>}
+      {trailing && (
+        <>
+          <Gap size={24} least={8} />
+          {trailing}
+        </>
+      )}
+      <Gap size={16} least={8} />
     </Box>
   );
 }
@@ -129,21 +156,27 @@ function RailDestination({
   );
 }
 
-/** The circular badge at the top of a rail. */
+/**
+ * The app's mark at the top of a rail: a small circle on a neutral container, so that it does not
+ * pass for a floating action button or a destination. It does nothing and is left out for
+ * assistive technology, which knows the rail by its name.
+ */
 export function NavigationRailBadge({ children }: { children: ReactNode }) {
   return (
     <Box
       aria-hidden
       data-testid="rail-badge"
       sx={{
-        width: 56,
-        height: 56,
+        width: 40,
+        height: 40,
         borderRadius: "50%",
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        bgcolor: (theme) => theme.m3.primaryContainer,
-        color: (theme) => theme.m3.onPrimaryContainer,
+        userSelect: "none",
+        bgcolor: (theme) => theme.m3.surfaceContainerHighest,
+        color: (theme) => theme.m3.primary,
+        "& svg": { fontSize: 20 },
       }}
     >
       {children}
