@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import AxeBuilder from "@axe-core/playwright";
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Locator, type Page } from "@playwright/test";
 import {
   APP_URL,
   consoleErrors,
@@ -15,6 +15,7 @@ import {
   clearAnalyticsHits,
   clearTimetableFaults,
   resetTimetable,
+  SITE_ORIGIN,
   timetableRequests,
 } from "./support/demo.ts";
 import {
@@ -530,6 +531,76 @@ for (const variant of [tabletNl, tabletEn]) {
     await expect.poll(shown).toEqual(expected(isDark));
     await page.emulateMedia({ colorScheme: isDark ? "light" : "dark" });
     await expect.poll(shown).toEqual(expected(!isDark));
+    await page.context().close();
+  });
+}
+
+/** The address of the browsing context that `open` makes, once it has loaded. */
+async function openedAddress(
+  page: Page,
+  open: () => Promise<void>,
+): Promise<string> {
+  const popup = page.context().waitForEvent("page");
+  await open();
+  const opened = await popup;
+  await opened.waitForLoadState();
+  const address = opened.url();
+  await opened.close();
+  return address;
+}
+
+for (const variant of [phoneNl, tabletEn]) {
+  test(`the website and privacy links open in a new window however they are used; the website's report it first (${variant.name})`, async ({
+    browser,
+  }) => {
+    const page = await openApp(browser, variant);
+    await expectLoginScreen(page, textsOf(variant));
+    const isDutch = variant.locale.startsWith("nl");
+    const links = [
+      {
+        link: page.getByRole("link", { name: /^Website/ }),
+        address: SITE_ORIGIN,
+      },
+      {
+        link: page.getByRole("link", {
+          name: isDutch ? /^Privacybeleid/ : /^Privacy policy/,
+        }),
+        address: `${SITE_ORIGIN}/privacy`,
+      },
+    ];
+    const ways: [string, (link: Locator) => Promise<void>][] = [
+      ["click", (link) => link.click()],
+      ["middle click", (link) => link.click({ button: "middle" })],
+      ["Ctrl click", (link) => link.click({ modifiers: ["ControlOrMeta"] })],
+      [
+        "Enter",
+        async (link) => {
+          await link.focus();
+          await page.keyboard.press("Enter");
+        },
+      ],
+    ];
+    // the privacy policy first: an event it reported would be sent before the website's
+    for (const { link, address } of [...links].reverse()) {
+      await expect(link).toHaveAttribute("href", address);
+      await expect(link).toHaveAttribute("target", "_blank");
+      await expect(link).toHaveAttribute("rel", "noopener noreferrer");
+      for (const [way, use] of ways)
+        expect(
+          await openedAddress(page, () => use(link)),
+          `${way} on ${address}`,
+        ).toBe(new URL(address).href);
+    }
+    await expect(page).toHaveURL(APP_URL);
+
+    const settingsEvents = async () =>
+      (await analyticsHits())
+        .filter((hit) => hit.params.e_c === "Settings")
+        .map((hit) => hit.params.e_a);
+    await expect
+      .poll(settingsEvents, { timeout: 25_000 })
+      .toEqual(ways.map(() => "Opened website"));
+    expect(consoleErrors(page)).toEqual([]);
     await page.context().close();
   });
 }

@@ -19,14 +19,14 @@ describe("the security section", () => {
     ["nl", /^Privacybeleid ?\(opent in een nieuw venster\)$/],
   ])(
     "opens the privacy policy on the companion site and reports nothing (%s)",
-    async (language, buttonName) => {
+    async (language, linkName) => {
       const platform = memoryPlatform();
       const tracker = recordingTracker();
       const services = testServices({ platform, tracker });
       renderScreen(<SecuritySection />, { language, services });
 
       await act(async () => {
-        fireEvent.click(screen.getByRole("button", { name: buttonName }));
+        fireEvent.click(screen.getByRole("link", { name: linkName }));
       });
       expect(platform.openedUrls).toEqual([
         `${services.buildSettings.siteOrigin}/privacy`,
@@ -34,6 +34,31 @@ describe("the security section", () => {
       expect(tracker.events).toEqual([]);
     },
   );
+
+  it("links to the privacy policy, and reports nothing when the browser opens it", () => {
+    const platform = memoryPlatform();
+    const tracker = recordingTracker();
+    const services = testServices({ platform, tracker });
+    renderScreen(<SecuritySection />, { services });
+    const link = screen.getByRole("link", { name: /^Privacy policy/ });
+    expect(link.getAttribute("href")).toBe(
+      `${services.buildSettings.siteOrigin}/privacy`,
+    );
+    expect(link.getAttribute("target")).toBe("_blank");
+    expect(link.getAttribute("rel")).toBe("noopener noreferrer");
+
+    fireEvent(
+      link,
+      new MouseEvent("auxclick", {
+        button: 1,
+        bubbles: true,
+        cancelable: true,
+      }),
+    );
+    expect(fireEvent.click(link, { ctrlKey: true })).toBe(true);
+    expect(tracker.events).toEqual([]);
+    expect(platform.openedUrls).toEqual([]);
+  });
 
   it("shows the safe as decoration only", () => {
     renderScreen(<SecuritySection />);

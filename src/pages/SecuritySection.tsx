@@ -6,13 +6,18 @@ import { useAppLocalizations } from "../l10n/AppLocalizations.ts";
 import type { UrlOpener } from "../platform/types.ts";
 import { SectionCard, sideBySide } from "../widgets/SectionCard.tsx";
 
+/** The privacy policy on the companion site. */
+export function privacyPolicyAddress(siteOrigin: string): string {
+  return `${siteOrigin}/privacy`;
+}
+
 /** Opens the privacy policy on the companion site; reports nothing to analytics. */
 export async function launchPrivacyPolicy(
   urlOpener: UrlOpener,
   siteOrigin: string,
 ): Promise<void> {
   try {
-    await urlOpener.openUrl(`${siteOrigin}/privacy`);
+    await urlOpener.openUrl(privacyPolicyAddress(siteOrigin));
   } catch {
     // no browser took the address: there is nothing the user could do about it
   }
@@ -47,7 +52,8 @@ export function SecuritySection() {
       }
       text={texts.securityText}
       linkLabel={texts.privacyPolicy}
-      onLinkClick={() =>
+      linkAddress={privacyPolicyAddress(buildSettings.siteOrigin)}
+      onLaunch={() =>
         void launchPrivacyPolicy(platform.urlOpener, buildSettings.siteOrigin)
       }
     />

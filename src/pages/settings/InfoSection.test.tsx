@@ -89,7 +89,7 @@ describe("the about section", () => {
       screen.getByRole("img", { name: "Logo van Varnholt roosters" }),
     ).toBeTruthy();
     expect(
-      screen.getByRole("button", {
+      screen.getByRole("link", {
         // jsdom's name computation drops the space before the hidden hint that browsers keep
         name: /^Website ?\(opent in een nieuw venster\)$/,
       }),
@@ -120,12 +120,77 @@ describe("the about section", () => {
         }),
       });
       renderScreen(<InfoSection />, { services });
-      fireEvent.click(screen.getByRole("button", { name: /^Website/ }));
+      fireEvent.click(screen.getByRole("link", { name: /^Website/ }));
       await settle();
       expect(steps).toEqual([
         "report Settings/Opened website",
         `open ${services.buildSettings.siteOrigin}`,
       ]);
+    },
+  );
+
+  it("links to the website itself, in a new browsing context without a handle on the app", () => {
+    const services = testServices();
+    renderScreen(<InfoSection />, { services });
+    const link = screen.getByRole("link", { name: /^Website/ });
+    expect(link.getAttribute("href")).toBe(services.buildSettings.siteOrigin);
+    expect(link.getAttribute("target")).toBe("_blank");
+    expect(link.getAttribute("rel")).toBe("noopener noreferrer");
+  });
+
+  it.each<[string, (link: HTMLElement) => boolean, string[]]>([
+    ["a click", (link) => fireEvent.click(link), ["report", "open"]],
+    [
+      "a middle click",
+      (link) =>
+        fireEvent(
+          link,
+          new MouseEvent("auxclick", {
+            button: 1,
+            bubbles: true,
+            cancelable: true,
+          }),
+        ),
+      ["report"],
+    ],
+    [
+      "a click with Ctrl",
+      (link) => fireEvent.click(link, { ctrlKey: true }),
+      ["report"],
+    ],
+    [
+      "a click with Cmd",
+      (link) => fireEvent.click(link, { metaKey: true }),
+      ["report"],
+    ],
+    [
+      "a click with Shift",
+      (link) => fireEvent.click(link, { shiftKey: true }),
+      ["report"],
+    ],
+  ])(
+    "%s reports the website event first, then the app or the browser opens it",
+    async (_, press, expected) => {
+      const steps: string[] = [];
+      const services: AppServices = testServices({
+        tracker: { reportEvent: () => steps.push("report") },
+        platform: memoryPlatform({
+          urlOpener: {
+            openUrl: async () => {
+              steps.push("open");
+              return true;
+            },
+          },
+        }),
+      });
+      renderScreen(<InfoSection />, { services });
+      const isLeftToBrowser = press(
+        screen.getByRole("link", { name: /^Website/ }),
+      );
+      await settle();
+      expect(steps).toEqual(expected);
+      // the browser opens the address itself exactly when the app does not
+      expect(isLeftToBrowser).toBe(!expected.includes("open"));
     },
   );
 });

@@ -51,13 +51,18 @@ export class _InfoSectionPage extends ScreenState {
   }
 
   async launchWebsite(): Promise<void> {
-    const { platform, tracker, buildSettings } = this.services;
-    tracker.reportEvent("Settings", "Opened website");
+    const { platform, buildSettings } = this.services;
+    this.reportOpenedWebsite();
     try {
       await platform.urlOpener.openUrl(buildSettings.siteOrigin);
     } catch {
       // no browser took the address: there is nothing the user could do about it
     }
+  }
+
+  /** Reported however the website is opened: by `launchWebsite` or by the browser itself. */
+  reportOpenedWebsite(): void {
+    this.services.tracker.reportEvent("Settings", "Opened website");
   }
 }
 
@@ -92,7 +97,9 @@ export function InfoSection() {
       }
       text={texts.appDescription}
       linkLabel={texts.website}
-      onLinkClick={() => void state.launchWebsite()}
+      linkAddress={services.buildSettings.siteOrigin}
+      onLaunch={() => void state.launchWebsite()}
+      onBrowserOpens={() => state.reportOpenedWebsite()}
     />
   );
 }
