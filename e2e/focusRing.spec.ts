@@ -183,9 +183,6 @@ test.describe("the app's screens", () => {
     test(`the settings page's back control (${variant.name})`, async ({
       browser,
     }) => {
-      // the large title bar puts its back control 4 px from the edge of the page's scroll area,
-      // which cuts the outer 1 px off the ring's left side
-      test.fail();
       const texts = textsOf(variant);
       const page = await openApp(browser, variant);
       await logIn(page, texts);

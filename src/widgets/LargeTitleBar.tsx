@@ -64,7 +64,9 @@ export function LargeTitleBar({
           display: "flex",
           alignItems: "center",
           gap: 0.5,
-          pl: onBack ? 0.5 : 2,
+          // the back control's icon 16 px from the edge, as in Material 3, which leaves room for its
+          // focus ring inside the page's scroll area
+          pl: onBack ? 1 : 2,
           pr: 2,
           // content scrolled under the bar tints it, as a Material 3 top app bar does
           bgcolor: (theme) =>
