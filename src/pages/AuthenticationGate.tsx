@@ -1,4 +1,11 @@
-import { useEffect, useId, useRef, useState, type ReactNode } from "react";
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
@@ -70,13 +77,24 @@ export function AuthenticationGate({
     };
   }, [answer]);
 
+  // a retry removes the button that had the focus: the region that says what happens next takes it
+  const region = useRef<HTMLDivElement>(null);
+  const focusedAttempt = useRef(attempt);
+  useLayoutEffect(() => {
+    if (focusedAttempt.current === attempt) return;
+    focusedAttempt.current = attempt;
+    region.current?.focus();
+  }, [attempt]);
+
   const isPageShown = view.kind === "answered" && view.canPass;
   return (
     <>
       {/* one live region for the gate's whole life: a region that comes with its content
           already in it is not announced, a change of what it holds is */}
       <Box
+        ref={region}
         role="status"
+        tabIndex={-1}
         sx={isPageShown ? undefined : { flex: 1, display: "flex" }}
       >
         {view.kind === "waiting" && <SignInWaitView />}
@@ -121,7 +139,8 @@ export function GateNotice({
   headingLevel?: 1 | 2;
 }) {
   const heading = useRef<HTMLHeadingElement>(null);
-  useEffect(() => {
+  // in the commit that shows the notice, so the focus is never left behind on what it replaced
+  useLayoutEffect(() => {
     heading.current?.focus();
   }, []);
   return (

@@ -252,6 +252,8 @@ describe("what the gate tells assistive technology", () => {
     fireEvent.click(screen.getByRole("button", { name: en.tryAgain }));
     expect(screen.getByRole("status")).toBe(region);
     expect(region.textContent).toBe(en.loggingIn);
+    // the button that had the focus is gone: the region holds it until the answer comes
+    expect(document.activeElement).toBe(region);
     const again = await screen.findByRole("heading", failure, SIGN_IN);
     expect(screen.getByRole("status")).toBe(region);
     expect(document.activeElement).toBe(again);
