@@ -6,6 +6,7 @@ import {
   type Variant,
 } from "./support/app.ts";
 import { resetTimetable } from "./support/demo.ts";
+import { transitionsEnded } from "./support/focusRing.ts";
 import { logIn, textsOf } from "./support/screens.ts";
 
 test.beforeEach(() => resetTimetable());
@@ -252,14 +253,7 @@ test.describe("the selected destination's indicator", () => {
         await destination.click();
         await expect(destination).toHaveAttribute("aria-current", "page");
         // the indicator grows into place
-        await page.evaluate(() =>
-          Promise.all(
-            document
-              .getAnimations()
-              .filter((animation) => animation instanceof CSSTransition)
-              .map((animation) => animation.finished.catch(() => undefined)),
-          ).then(() => undefined),
-        );
+        await transitionsEnded(page);
         const { indicator, icon } = await indicatorAndIcon(destination, layout);
         expect(
           Math.abs(indicator.x - icon.x),

@@ -57,11 +57,9 @@ export function hexOf({ r, g, b }: Rgb): string {
  * Describes the focused element and every outline the page draws while it has the focus, once the
  * page's CSS transitions have ended. Gives null when the focus is on no element of the page.
  */
-export async function focusStop(
-  page: Page,
-  inwardSelector: string,
-): Promise<FocusStop | null> {
-  await page.evaluate(() =>
+/** Resolves once every CSS transition running on the page has ended (a ring or a pill growing in). */
+export function transitionsEnded(page: Page): Promise<void> {
+  return page.evaluate(() =>
     Promise.all(
       document
         .getAnimations()
@@ -69,6 +67,13 @@ export async function focusStop(
         .map((animation) => animation.finished.catch(() => undefined)),
     ).then(() => undefined),
   );
+}
+
+export async function focusStop(
+  page: Page,
+  inwardSelector: string,
+): Promise<FocusStop | null> {
+  await transitionsEnded(page);
   return page.evaluate((inward) => {
     type Rgba = { r: number; g: number; b: number; a: number };
     const focused = document.activeElement;
