@@ -58,8 +58,14 @@ describe("the server's own origins and hosts", () => {
     {
       host: "127.0.0.1",
       port: 8080,
-      origins: ["http://127.0.0.1:8080"],
-      hosts: ["127.0.0.1:8080"],
+      origins: ["http://127.0.0.1:8080", "http://localhost:8080"],
+      hosts: ["127.0.0.1:8080", "localhost:8080"],
+    },
+    {
+      host: "192.168.1.5",
+      port: 8080,
+      origins: ["http://192.168.1.5:8080"],
+      hosts: ["192.168.1.5:8080"],
     },
     {
       host: "Localhost",
@@ -70,14 +76,18 @@ describe("the server's own origins and hosts", () => {
     {
       host: "::1",
       port: 8080,
-      origins: ["http://[::1]:8080"],
-      hosts: ["[::1]:8080"],
+      origins: ["http://[::1]:8080", "http://localhost:8080"],
+      hosts: ["[::1]:8080", "localhost:8080"],
     },
     {
       host: "0.0.0.0",
       port: 8080,
-      origins: ["http://127.0.0.1:8080", "http://192.168.1.5:8080"],
-      hosts: ["127.0.0.1:8080", "192.168.1.5:8080"],
+      origins: [
+        "http://127.0.0.1:8080",
+        "http://192.168.1.5:8080",
+        "http://localhost:8080",
+      ],
+      hosts: ["127.0.0.1:8080", "192.168.1.5:8080", "localhost:8080"],
     },
     {
       host: "::",
@@ -87,12 +97,14 @@ describe("the server's own origins and hosts", () => {
         "http://[::1]:8080",
         "http://192.168.1.5:8080",
         "http://[2001:db8::5]:8080",
+        "http://localhost:8080",
       ],
       hosts: [
         "127.0.0.1:8080",
         "[::1]:8080",
         "192.168.1.5:8080",
         "[2001:db8::5]:8080",
+        "localhost:8080",
       ],
     },
   ])(
@@ -115,6 +127,7 @@ describe("the server's own origins and hosts", () => {
       "roosters.example",
       "roosters.example:443",
       "127.0.0.1:8080",
+      "localhost:8080",
     ]);
   });
 });

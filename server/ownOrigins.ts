@@ -53,8 +53,13 @@ export function ownOrigins(
   publicOrigin?: string,
   interfaces: Interfaces = networkInterfaces(),
 ): OwnOrigins {
-  const listeningOrigins = addressesOf(listening.host, interfaces).map(
-    (address) => originOf(address, listening.port),
+  const addresses = addressesOf(listening.host, interfaces);
+  // browsers resolve "localhost" to the loopback address themselves, never through DNS, so a
+  // rebinding page cannot take that name: it is one more name of a loopback listener
+  if (addresses.some(isLoopback) && !addresses.includes("localhost"))
+    addresses.push("localhost");
+  const listeningOrigins = addresses.map((address) =>
+    originOf(address, listening.port),
   );
   const pageOrigins =
     publicOrigin === undefined
@@ -72,7 +77,7 @@ export function ownOrigins(
 }
 
 function addressesOf(host: string, interfaces: Interfaces): string[] {
-  if (!WILDCARD_HOSTS.has(host)) return [host];
+  if (!WILDCARD_HOSTS.has(host)) return [host.toLowerCase()];
   // "::" takes IPv4 connections too; 0.0.0.0 only those
   const families = host === "0.0.0.0" ? ["IPv4"] : ["IPv4", "IPv6"];
   return Object.values(interfaces)
@@ -84,6 +89,10 @@ function addressesOf(host: string, interfaces: Interfaces): string[] {
         !(info.family === "IPv6" && (info.scopeid ?? 0) !== 0),
     )
     .map((info) => info.address);
+}
+
+function isLoopback(address: string): boolean {
+  return /^127\.\d+\.\d+\.\d+$/.test(address) || address === "::1";
 }
 
 function originOf(address: string, port: number): string {

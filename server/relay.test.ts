@@ -333,11 +333,21 @@ describe("callers", () => {
       }),
     ],
     [
-      "another name for the listening address",
-      403,
+      "a page opened at localhost, the loopback address's own name",
+      200,
       () => ({
         Host: `localhost:${port()}`,
         Origin: `http://localhost:${port()}`,
+        "Sec-Fetch-Site": "same-origin",
+      }),
+    ],
+    [
+      "a rebinding page with a name on the loopback address",
+      403,
+      () => ({
+        Host: `rebound.example:${port()}`,
+        Origin: `http://rebound.example:${port()}`,
+        "Sec-Fetch-Site": "same-origin",
       }),
     ],
     ["a tool asking for another host", 403, () => ({ Host: "evil.example" })],
