@@ -40,6 +40,8 @@ for (const variant of VARIANTS) {
   }) => {
     await setMessage({ body: '{"message":"error"}' });
     const page = await openApp(browser, variant);
+    // the login screen's own banner, not the start-up view's, which goes when the screen comes
+    await expectLoginScreen(page, textsOf(variant));
     await expect(banner(page)).toHaveText(
       variant.locale.startsWith("nl") ? hint.nl : hint.en,
     );
