@@ -86,18 +86,14 @@ export function exactAddress(address: string): string {
  */
 export function clientKey(address: string | undefined): string {
   if (address === undefined) return "";
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapped?.[1] !== undefined) return mapped[1];
-  if (!address.includes(":")) return address;
-  const [head = "", tail] = address.split("%")[0]?.split("::") ?? [];
+  const exact = exactAddress(address);
+  if (!exact.includes(":")) return exact;
+  // the exact spelling writes an embedded IPv4 part in hex groups; only a zone keeps it as given
+  const [head = "", tail] = exact.split("%")[0]?.split("::") ?? [];
   const groupsOf = (part: string | undefined) =>
     part === undefined || part === "" ? [] : part.split(":");
   const front = groupsOf(head);
   const back = groupsOf(tail);
-  // an IPv4 tail stands for the last two groups
-  if (back.at(-1)?.includes(".") || front.at(-1)?.includes(".")) {
-    (back.length > 0 ? back : front).splice(-1, 1, "0", "0");
-  }
   const zeros = Array<string>(Math.max(0, 8 - front.length - back.length)).fill(
     "0",
   );

@@ -125,6 +125,16 @@ async function withRejectedPassword(): Promise<void> {
   harness.demo.endSignInSessions();
 }
 
+/** Stored credentials, and a service that drops every connection of the sign-on walk. */
+async function withUnreachableSignIn(): Promise<void> {
+  await harness.storeCredentials(harness.student);
+  harness.demo.addFault({
+    server: "service",
+    path: "/Authentication",
+    closeConnection: true,
+  });
+}
+
 describe("the sign-in gate", () => {
   it("waits for the silent sign-in with the stored credentials, then shows the first tab", async () => {
     await harness.storeCredentials(harness.student);
@@ -163,12 +173,7 @@ describe("the sign-in gate", () => {
   });
 
   it("says why when the service cannot be reached, keeps the navigation usable, and signs in on a retry", async () => {
-    await harness.storeCredentials(harness.student);
-    harness.demo.addFault({
-      server: "service",
-      path: "/Authentication",
-      closeConnection: true,
-    });
+    await withUnreachableSignIn();
     renderShell();
     await screen.findByRole(
       "heading",
@@ -237,12 +242,7 @@ describe("what the gate tells assistive technology", () => {
   });
 
   it("announces a retry's wait and the sign-in failure in the same region, and focuses the failure's heading", async () => {
-    await harness.storeCredentials(harness.student);
-    harness.demo.addFault({
-      server: "service",
-      path: "/Authentication",
-      closeConnection: true,
-    });
+    await withUnreachableSignIn();
     renderShell();
     const region = screen.getByRole("status");
     const failure = { name: en.silentSignInFailedTitle };

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { middleClick } from "../testing/middleClick.ts";
 import type { Language } from "../l10n/AppLocalizations.ts";
 import { memoryPlatform } from "../platform/memory/memoryPlatform.ts";
 import {
@@ -47,14 +48,7 @@ describe("the security section", () => {
     expect(link.getAttribute("target")).toBe("_blank");
     expect(link.getAttribute("rel")).toBe("noopener noreferrer");
 
-    fireEvent(
-      link,
-      new MouseEvent("auxclick", {
-        button: 1,
-        bubbles: true,
-        cancelable: true,
-      }),
-    );
+    middleClick(link);
     expect(fireEvent.click(link, { ctrlKey: true })).toBe(true);
     expect(tracker.events).toEqual([]);
     expect(platform.openedUrls).toEqual([]);

@@ -1,11 +1,13 @@
 import { createContext, useContext, useEffect } from "react";
+import { builtPackageInfo } from "../buildSettings.ts";
 
-/** The app's name, the same in both languages; every document title ends with it. */
-export const APP_NAME = "Varnholt roosters";
-
-/** "Inloggen - Varnholt roosters" for a view titled "Inloggen"; the app's name alone for none. */
+/**
+ * "Inloggen - Varnholt roosters" for a view titled "Inloggen"; the app's name alone for none.
+ * The name is the one the app is built under, the same in both languages.
+ */
 export function documentTitle(viewTitle: string | null): string {
-  return viewTitle === null ? APP_NAME : `${viewTitle} - ${APP_NAME}`;
+  const { appName } = builtPackageInfo;
+  return viewTitle === null ? appName : `${viewTitle} - ${appName}`;
 }
 
 /** What each page of the stack hands its content: names the view the page shows now. */

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { middleClick } from "../../testing/middleClick.ts";
 import type { AppServices } from "../../AppServicesContext.ts";
 import type { Language } from "../../l10n/AppLocalizations.ts";
 import { memoryPlatform } from "../../platform/memory/memoryPlatform.ts";
@@ -140,19 +141,7 @@ describe("the about section", () => {
 
   it.each<[string, (link: HTMLElement) => boolean, string[]]>([
     ["a click", (link) => fireEvent.click(link), ["report", "open"]],
-    [
-      "a middle click",
-      (link) =>
-        fireEvent(
-          link,
-          new MouseEvent("auxclick", {
-            button: 1,
-            bubbles: true,
-            cancelable: true,
-          }),
-        ),
-      ["report"],
-    ],
+    ["a middle click", (link) => middleClick(link), ["report"]],
     [
       "a click with Ctrl",
       (link) => fireEvent.click(link, { ctrlKey: true }),
