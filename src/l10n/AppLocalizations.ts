@@ -62,6 +62,51 @@ export abstract class AppLocalizations {
   /** Accessible name of a title bar's back control. */
   abstract readonly back: string;
 
+  // day schedule view
+  abstract readonly noLessons: string;
+  abstract readonly scheduleError: string;
+  abstract readonly previousDay: string;
+  abstract readonly nextDay: string;
+  abstract readonly pickDate: string;
+  /** Accessible name of the day view's progress indicator. */
+  abstract readonly loadingSchedule: string;
+  /** Accessible name of the day's list of lessons. */
+  abstract readonly lessonsOfTheDay: string;
+
+  // lesson rows and details
+  abstract readonly noTeacher: string;
+  abstract readonly noClassroom: string;
+  abstract readonly namelessLesson: string;
+  abstract readonly capacity: string;
+  abstract readonly students: string;
+  abstract readonly lastChanged: string;
+  /** Accessible names of the row's lines and marker, read out before them. */
+  abstract readonly teachersLabel: string;
+  abstract readonly classroomsLabel: string;
+  abstract readonly timeLabel: string;
+  abstract readonly hasComment: string;
+  abstract readonly commentLabel: string;
+  abstract readonly close: string;
+
+  // holiday surprise page (the button's text is Dutch in both languages)
+  abstract readonly easterEggButton: string;
+  abstract readonly easterEggPictureDescription: string;
+
+  // own and favorite schedules
+  /** Accessible name of the chips. */
+  abstract readonly favoriteSchedules: string;
+  abstract readonly favoritesFailedTitle: string;
+  /** Accessible name of the progress indicator while the favorites load. */
+  abstract readonly loadingFavorites: string;
+
+  // search by type
+  abstract readonly searchHint: string;
+  abstract readonly nothingSelected: string;
+  abstract readonly addFavorite: string;
+  abstract readonly removeFavorite: string;
+  /** Accessible name of the suggestions' progress indicator. */
+  abstract readonly loadingSuggestions: string;
+
   // about and security sections
   abstract readonly version: string;
   abstract readonly build: string;

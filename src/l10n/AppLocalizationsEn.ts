@@ -45,6 +45,38 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly silentSignInFailedTitle = "Could not log in right now";
   readonly comingSoon = "This part of the app arrives in a later version.";
   readonly back = "Back";
+  readonly noLessons = "There are no lessons on the selected day.";
+  readonly scheduleError =
+    "Something went wrong while fetching the schedule. Please try again later.";
+  readonly previousDay = "Previous day";
+  readonly nextDay = "Next day";
+  readonly pickDate = "Pick a date";
+  readonly loadingSchedule = "Loading the schedule";
+  readonly lessonsOfTheDay = "Lessons";
+  readonly noTeacher = "No teacher";
+  readonly noClassroom = "No classroom";
+  readonly namelessLesson = "Nameless lesson";
+  readonly capacity = "Capacity";
+  readonly students = "students";
+  readonly lastChanged = "Last changed";
+  readonly teachersLabel = "Teachers";
+  readonly classroomsLabel = "Classrooms";
+  readonly timeLabel = "Time";
+  readonly hasComment = "Has a comment";
+  readonly commentLabel = "Comment";
+  readonly close = "Close";
+  readonly easterEggButton = "Tik hier voor een traumatiserende video";
+  readonly easterEggPictureDescription = "A surprise for the holiday week";
+  readonly favoriteSchedules = "Favorite schedules";
+  readonly favoritesFailedTitle =
+    "Your favorite schedules could not be fetched";
+  readonly loadingFavorites = "Loading favorites";
+  readonly searchHint = "Please enter a search request...";
+  readonly nothingSelected =
+    "You don't have a schedule selected. Please enter a search request.";
+  readonly addFavorite = "Add to favorites";
+  readonly removeFavorite = "Remove from favorites";
+  readonly loadingSuggestions = "Loading suggestions";
   readonly version = "Version";
   readonly build = "Build";
   readonly appDescription =

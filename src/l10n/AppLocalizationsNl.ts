@@ -46,6 +46,38 @@ export class AppLocalizationsNl extends AppLocalizations {
   readonly silentSignInFailedTitle = "Inloggen lukt nu niet";
   readonly comingSoon = "Dit deel van de app komt in een volgende versie.";
   readonly back = "Terug";
+  readonly noLessons = "Op de geselecteerde dag zijn er geen lessen.";
+  readonly scheduleError =
+    "Er is iets fout gegaan bij het ophalen van het rooster. Probeer het later opnieuw.";
+  readonly previousDay = "Vorige dag";
+  readonly nextDay = "Volgende dag";
+  readonly pickDate = "Kies een datum";
+  readonly loadingSchedule = "Rooster laden";
+  readonly lessonsOfTheDay = "Lessen";
+  readonly noTeacher = "Geen docent";
+  readonly noClassroom = "Geen lokaal";
+  readonly namelessLesson = "Naamloze les";
+  readonly capacity = "Capaciteit";
+  readonly students = "studenten";
+  readonly lastChanged = "Laatst gewijzigd";
+  readonly teachersLabel = "Docenten";
+  readonly classroomsLabel = "Lokalen";
+  readonly timeLabel = "Tijd";
+  readonly hasComment = "Met opmerking";
+  readonly commentLabel = "Opmerking";
+  readonly close = "Sluiten";
+  readonly easterEggButton = "Tik hier voor een traumatiserende video";
+  readonly easterEggPictureDescription = "Een verrassing voor de vakantieweek";
+  readonly favoriteSchedules = "Favoriete roosters";
+  readonly favoritesFailedTitle =
+    "Je favoriete roosters konden niet worden opgehaald";
+  readonly loadingFavorites = "Favorieten laden";
+  readonly searchHint = "Voer een zoekopdracht in...";
+  readonly nothingSelected =
+    "Je hebt geen rooster geselecteerd. Voer een zoekopdracht in.";
+  readonly addFavorite = "Toevoegen aan favorieten";
+  readonly removeFavorite = "Verwijderen uit favorieten";
+  readonly loadingSuggestions = "Suggesties laden";
   readonly version = "Versie";
   readonly build = "Build";
   readonly appDescription =

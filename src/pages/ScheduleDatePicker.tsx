@@ -1,0 +1,4 @@
+// placeholder: the date picker is being built
+export function ScheduleDatePicker() {
+  return null;
+}
