@@ -58,6 +58,14 @@ export const VARIANTS: readonly Variant[] = [
 
 const consoleErrorsOf = new WeakMap<Page, string[]>();
 
+/** What a test may set beyond the variant: the time zone, a clock that stands still, the window. */
+export interface OpenOptions {
+  timezoneId?: string;
+  /** The page's Date reads this moment for good; its timers keep running. */
+  fixedTime?: Date | string;
+  viewport?: { width: number; height: number };
+}
+
 /**
  * Opens the app in a fresh context (so with empty storage) dressed as the variant, and returns
  * its page once the app's address has loaded. Close it with `page.context().close()`.
@@ -66,9 +74,12 @@ export async function openApp(
   browser: Browser,
   variant: Variant,
   path = "/",
+  options: OpenOptions = {},
 ): Promise<Page> {
   const context = await browser.newContext({
     ...DEVICES[variant.device],
+    ...(options.viewport ? { viewport: options.viewport } : {}),
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
     locale: variant.locale,
     colorScheme: variant.colorScheme,
   });
@@ -86,6 +97,8 @@ export async function openApp(
     }, languages);
   }
   const page = await context.newPage();
+  if (options.fixedTime !== undefined)
+    await page.clock.setFixedTime(options.fixedTime);
   const errors: string[] = [];
   consoleErrorsOf.set(page, errors);
   page.on("console", (message) => {
