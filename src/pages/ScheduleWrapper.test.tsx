@@ -52,6 +52,16 @@ vi.mock("./YourSchedule.tsx", async () => {
     },
   };
 });
+// the search tabs as plain pages: what they show is not the shell's business
+vi.mock("./Groups.tsx", async () => ({
+  Groups: (await import("../testing/StandInPage.tsx")).StandInPage,
+}));
+vi.mock("./Teachers.tsx", async () => ({
+  Teachers: (await import("../testing/StandInPage.tsx")).StandInPage,
+}));
+vi.mock("./Classrooms.tsx", async () => ({
+  Classrooms: (await import("../testing/StandInPage.tsx")).StandInPage,
+}));
 
 const en = new AppLocalizationsEn();
 const nl = new AppLocalizationsNl();
