@@ -7,7 +7,9 @@ import { webDeviceLocale } from "./web/webDeviceLocale.ts";
 import { webPackageInfo } from "./web/webPackageInfo.ts";
 import { openWebPreferences } from "./web/webPreferenceStore.ts";
 import { webSecureStore } from "./web/webSecureStore.ts";
+import { webSoundPlayer } from "./web/webSoundPlayer.ts";
 import { webUrlOpener } from "./web/webUrlOpener.ts";
+import { webVibration } from "./web/webVibration.ts";
 
 // The native implementations join here later, chosen with Capacitor.isNativePlatform().
 // Nothing below touches window or IndexedDB before it is first used.
@@ -25,4 +27,6 @@ export const platform: Platform = {
   html: lazyHtmlReader(
     async () => (await import("./parse5HtmlReader.ts")).parse5HtmlReader,
   ),
+  vibration: webVibration,
+  sound: webSoundPlayer,
 };

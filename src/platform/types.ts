@@ -100,6 +100,32 @@ export interface HtmlReader {
   ): Promise<ReadonlyMap<string, string>[]>;
 }
 
+/** The device's vibration motor. */
+export interface Vibration {
+  /** Whether the device can vibrate at all. */
+  hasVibrator(): Promise<boolean>;
+  /** Whether `vibrate` can set the strength; without it every request runs at the default. */
+  hasAmplitudeControl(): Promise<boolean>;
+  /**
+   * Vibrates for `durationMs` in one go. Resolves once the request is handed to the device, not
+   * when the vibration ends; a later request replaces a running one.
+   *
+   * @param amplitude strength from 1 to 255; absent gives the device's default strength, and it
+   *   is ignored where there is no amplitude control
+   */
+  vibrate(durationMs: number, amplitude?: number): Promise<void>;
+}
+
+/** Plays sounds, each through a player of its own. */
+export interface SoundPlayer {
+  /**
+   * Plays the sound at `url` once, at the default volume, in a new player that lives until it
+   * ends. Resolves when playback has started; rejects when it cannot play (for example a sound
+   * the device refuses to start before the user has touched the app, or one that cannot load).
+   */
+  play(url: string): Promise<void>;
+}
+
 /** Everything the app asks of the device, handed in once at start-up. */
 export interface Platform {
   secureStore: SecureStore;
@@ -121,4 +147,6 @@ export interface Platform {
   /** The sign-in cookies. */
   cookieStore: CookieStore;
   html: HtmlReader;
+  vibration: Vibration;
+  sound: SoundPlayer;
 }

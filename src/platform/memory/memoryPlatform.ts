@@ -9,7 +9,20 @@ import type {
 } from "../types.ts";
 import { createMemoryCookieStore } from "./MemoryCookieStorage.ts";
 import { MemorySecureStore } from "./MemorySecureStore.ts";
+import { MemorySoundPlayer } from "./MemorySoundPlayer.ts";
+import { MemoryVibration } from "./MemoryVibration.ts";
 import { openMemoryPreferences } from "./MemoryPreferenceStore.ts";
+
+/** A memory platform, with its recording parts typed as such. */
+export type MemoryPlatform = Platform & {
+  openedUrls: string[];
+  vibration: MemoryVibration;
+  sound: MemorySoundPlayer;
+};
+
+export type MemoryPlatformOverrides = Partial<
+  Omit<Platform, "vibration" | "sound">
+> & { vibration?: MemoryVibration; sound?: MemorySoundPlayer };
 
 const testPackageInfo: PackageInfo = {
   appName: "Varnholt roosters",
@@ -23,13 +36,15 @@ const testPackageInfo: PackageInfo = {
  * (every `openPreferences` gives the same one, as a reopened device store would), the locale
  * "en-US", fixed package info, real HTTP over fetch (plain requests following redirects, the
  * service requests raw) and an empty in-memory cookie store. The URL opener hands on only what
- * the web one would (http and https addresses) and records those in `openedUrls`.
+ * the web one would (http and https addresses) and records those in `openedUrls`. Vibration and
+ * sound are recording fakes (`MemoryVibration`, a motor without strength control by default, and
+ * `MemorySoundPlayer`) that tests read and steer through `platform.vibration` and `platform.sound`.
  *
  * @param overrides parts to replace; an overridden `urlOpener` records nothing in `openedUrls`
  */
 export function memoryPlatform(
-  overrides: Partial<Platform> = {},
-): Platform & { openedUrls: string[] } {
+  overrides: MemoryPlatformOverrides = {},
+): MemoryPlatform {
   const openedUrls: string[] = [];
   const urlOpener = {
     async openUrl(url: string): Promise<boolean> {
@@ -52,6 +67,8 @@ export function memoryPlatform(
     serviceHttp: fetchTransport,
     cookieStore: createMemoryCookieStore(),
     html: parse5HtmlReader,
+    vibration: new MemoryVibration(),
+    sound: new MemorySoundPlayer(),
     ...overrides,
     openedUrls,
   };
