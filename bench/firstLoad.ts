@@ -11,6 +11,13 @@ interface ManifestChunk {
   isEntry?: boolean;
 }
 
+/** The parts that the first screen does not show, by their source. */
+const LATER_PARTS: [part: string, source: string][] = [
+  ["details sheet", "src/pages/AppointmentDetails.tsx"],
+  ["holiday page", "src/pages/EasterEgg.tsx"],
+  ["date picker", "src/pages/ScheduleDatePicker.tsx"],
+];
+
 /**
  * What a phone downloads before the first screen (the entry and everything it imports
  * statically, scripts and styles) and what loads later on first use, gzipped as a server would
@@ -56,6 +63,27 @@ export async function benchFirstLoad(): Promise<void> {
     console.log(
       `first load, gzip: scripts ${kib(sizes.js)}, styles ${kib(sizes.css)}; loaded on first use: ${kib(sizes.later)}`,
     );
+    for (const [part, source] of LATER_PARTS) {
+      const chunk = manifest[source];
+      if (!chunk) {
+        console.log(`  ${part}: not a chunk of its own`);
+        continue;
+      }
+      // the part's own chunk and what it alone brings along
+      const own = new Set<string>();
+      const collect = (key: string) => {
+        const file = manifest[key]?.file;
+        if (!file || own.has(file) || firstLoad.has(file)) return;
+        own.add(file);
+        manifest[key]?.imports?.forEach(collect);
+      };
+      collect(source);
+      let size = 0;
+      for (const file of own) size += await gzipped(file);
+      console.log(
+        `  ${part}: ${firstLoad.has(chunk.file) ? "in the first load" : `loaded later, ${kib(size)} with what it brings`}`,
+      );
+    }
   } finally {
     await rm(outDir, { recursive: true, force: true });
   }

@@ -1,5 +1,7 @@
+import { benchDaySwitching } from "./daySwitching.ts";
 import { benchFirstLoad } from "./firstLoad.ts";
 import { benchServiceClient } from "./serviceClient.ts";
 
 await benchFirstLoad();
 await benchServiceClient();
+await benchDaySwitching();
