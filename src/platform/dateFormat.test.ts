@@ -1,4 +1,13 @@
-import { afterEach, describe, expect, it } from "vitest";
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  describe,
+  expect,
+  it,
+  vi,
+} from "vitest";
+import { DateTime } from "../entities/DateTime.ts";
 import {
   capitalizeFirst,
   defaultDateLocale,
@@ -63,5 +72,62 @@ describe("capitalizeFirst", () => {
   ])("in %s makes %j %j", (locale, text, expected) => {
     setDefaultDateLocale(locale);
     expect(capitalizeFirst(text)).toBe(expected);
+  });
+});
+
+describe("formatHeld", () => {
+  // a zone far from UTC, so that a value moved into the device zone would show another time and day
+  const deviceZone = "Pacific/Kiritimati";
+  let savedZone: string | undefined;
+  // a fresh module, whose formatters are all made in that zone
+  let fresh: typeof import("./dateFormat.ts");
+  beforeAll(async () => {
+    savedZone = process.env.TZ;
+    process.env.TZ = deviceZone;
+    vi.resetModules();
+    fresh = await import("./dateFormat.ts");
+  });
+  afterAll(() => {
+    if (savedZone === undefined) delete process.env.TZ;
+    else process.env.TZ = savedZone;
+  });
+
+  it("runs in a device zone where moving the value would show", () => {
+    const instant = DateTime.parse("2022-04-18T12:30:00Z").toFieldsDate();
+    expect(fresh.formatDate(instant, "Hm", "nl_NL")).toBe("02:30");
+    expect(fresh.formatDate(instant, "yMd", "nl_NL")).toBe("19-4-2022");
+  });
+
+  it.each([
+    ["a wall-clock time", "2022-04-18T10:30:00", "nl_NL", "10:30", "18-4-2022"],
+    ["a UTC time", "2022-04-18T12:30:00Z", "nl_NL", "12:30", "18-4-2022"],
+    [
+      "a UTC time late in the day",
+      "2022-04-18T23:45:00Z",
+      "en_US",
+      "23:45",
+      "4/18/2022",
+    ],
+    [
+      "an offset time, held as its UTC instant,",
+      "2022-04-18T00:15:00+02:00",
+      "nl_NL",
+      "22:15",
+      "17-4-2022",
+    ],
+    ["midnight", "2022-04-18T00:00:00", "en_US", "00:00", "4/18/2022"],
+  ])("shows %s as held", (_, text, locale, time, date) => {
+    const value = DateTime.parse(text);
+    expect(fresh.formatHeld(value, "Hm", locale)).toBe(time);
+    expect(fresh.formatHeld(value, "yMd", locale)).toBe(date);
+  });
+
+  it("follows the default locale when given none", () => {
+    const value = DateTime.local(2022, 4, 18, 10, 30);
+    expect(fresh.formatHeld(value, "yMd")).toBe("4/18/2022");
+    fresh.setDefaultDateLocale("nl_NL");
+    expect(fresh.formatHeld(value, "yMd")).toBe("18-4-2022");
+    expect(fresh.formatHeld(value, "MMMMEEEEd")).toBe("maandag 18 april");
+    fresh.setDefaultDateLocale("en");
   });
 });

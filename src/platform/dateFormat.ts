@@ -46,6 +46,24 @@ export function defaultDateLocale(): string {
   return defaultLocale;
 }
 
+function formatterFor(
+  locale: string,
+  skeleton: DateSkeleton,
+  timeZone: "UTC" | undefined,
+): Intl.DateTimeFormat {
+  const tag = supportedTag(locale);
+  const cacheKey = `${tag} ${skeleton} ${timeZone ?? "local"}`;
+  let formatter = formatters.get(cacheKey);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat(tag, {
+      ...skeletonOptions[skeleton],
+      timeZone,
+    });
+    formatters.set(cacheKey, formatter);
+  }
+  return formatter;
+}
+
 /**
  * Formats `date` in the local time zone by `skeleton`: "MMMMEEEEd" gives weekday, month name and
  * day ("dinsdag 5 maart"), "Hm" the 24-hour time ("09:05"), "yMd" the numeric date ("5-3-2024").
@@ -56,14 +74,26 @@ export function formatDate(
   skeleton: DateSkeleton,
   locale: string = defaultLocale,
 ): string {
-  const tag = supportedTag(locale);
-  const cacheKey = `${tag} ${skeleton}`;
-  let formatter = formatters.get(cacheKey);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat(tag, skeletonOptions[skeleton]);
-    formatters.set(cacheKey, formatter);
-  }
-  return formatter.format(date);
+  return formatterFor(locale, skeleton, undefined).format(date);
+}
+
+/** A date and time that holds its fields as written, such as a record's `DateTime`. */
+export interface HeldDateTime {
+  /** A Date whose UTC fields are the held fields. */
+  toFieldsDate(): Date;
+}
+
+/**
+ * Formats the fields that `value` holds by `skeleton`, exactly as held: no time zone moves them,
+ * so a time written "12:30Z" and a wall-clock "12:30" both give "12:30" wherever the device is.
+ * Skeletons and locales as for `formatDate`.
+ */
+export function formatHeld(
+  value: HeldDateTime,
+  skeleton: DateSkeleton,
+  locale: string = defaultLocale,
+): string {
+  return formatterFor(locale, skeleton, "UTC").format(value.toFieldsDate());
 }
 
 /** `text` with its first character upper-cased by the rules of the default locale; the rest unchanged. */
