@@ -3,6 +3,7 @@ import {
   ATTENDEES,
   appointmentsOf,
   appointmentsOfDay,
+  attendeeById,
   attendeesOfRole,
   type DemoAppointment,
 } from "./timetableData.ts";
@@ -27,21 +28,28 @@ describe("the demo term", () => {
     }
   });
 
-  it("books no group, teacher or classroom twice at one time", () => {
+  it("books no group, teacher or classroom twice at one time, but for the demo group's two lessons on Tuesdays", () => {
+    const clashes: string[] = [];
+    const expected: string[] = [];
     for (const date of dates) {
+      if (new Date(date).getUTCDay() === 2)
+        expected.push(
+          `${date} ICT2B Studieloopbaanbegeleiding / Peer review Security`,
+        );
       const booked = new Map<number, DemoAppointment[]>();
       for (const appointment of appointmentsOfDay(date, NOW)) {
         for (const id of Object.values(appointment.attendeeIds).flat()) {
           const others = booked.get(id) ?? [];
           for (const other of others)
-            expect(
-              other.end <= appointment.start || other.start >= appointment.end,
-              `${date} ${id}`,
-            ).toBe(true);
+            if (other.end > appointment.start && other.start < appointment.end)
+              clashes.push(
+                `${date} ${attendeeById(id)?.code} ${other.name} / ${appointment.name}`,
+              );
           booked.set(id, [...others, appointment]);
         }
       }
     }
+    expect(clashes).toEqual(expected);
   });
 
   it("lists each attendee's day by start with falling ids, so the names are never in ascending order", () => {

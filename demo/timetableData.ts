@@ -304,6 +304,83 @@ interface PlannedLesson {
   comment: string | null;
 }
 
+/** A lesson fixed by hand, laid over the generated plan of its day. */
+interface FixedLesson extends PlannedLesson {
+  /** Start and end written in UTC with a "Z" instead of as local wall-clock times. */
+  isUtc?: boolean;
+  /** The publication time exactly as the service writes it. */
+  published?: string;
+}
+
+// The demo student's group has a few lessons fixed every week, so that its days show every kind
+// of row: two lessons at one start, a nameless room booking, an online lesson written in UTC.
+const WEEKLY_LESSONS: Record<number, FixedLesson[]> = {
+  1: [
+    {
+      slot: 1,
+      name: "Studieloopbaanbegeleiding",
+      type: "Werkcollege",
+      teachers: ["VISSH"],
+      room: "H2.114",
+      groups: ["ICT2B"],
+      capacity: null,
+      comment: null,
+    },
+    {
+      slot: 1,
+      name: "Peer review Security",
+      type: "Practicum",
+      teachers: ["MULDA"],
+      room: "H2.116",
+      groups: ["ICT2B"],
+      capacity: 30,
+      comment: null,
+    },
+  ],
+  2: [
+    {
+      slot: 0,
+      name: null,
+      type: "Reservering",
+      teachers: [],
+      room: "H1.206",
+      groups: ["ICT2B"],
+      capacity: null,
+      comment: "Projectwerk in je projectgroep.",
+    },
+  ],
+  3: [
+    {
+      slot: 2,
+      name: "Netwerken (online)",
+      type: "Werkcollege",
+      teachers: ["BAKKR", "DEVRE"],
+      room: undefined,
+      groups: ["ICT2B"],
+      capacity: null,
+      comment: "Online via Teams.",
+      isUtc: true,
+    },
+  ],
+};
+
+// the Monday after the spring holiday: an extra lesson, changed during the holiday week
+const DATED_LESSONS: Record<string, FixedLesson[]> = {
+  "2022-04-25": [
+    {
+      slot: 0,
+      name: "Software engineering",
+      type: "Werkcollege",
+      teachers: ["JANSM"],
+      room: "H1.204",
+      groups: ["ICT2B"],
+      capacity: 30,
+      comment: null,
+      published: "2022-04-18T10:30:00",
+    },
+  ],
+};
+
 // FNV-1a, then mulberry32: the same seed text gives the same numbers on every run
 function seeded(seed: string): () => number {
   let state = 0x811c9dc5;
@@ -353,10 +430,20 @@ export function dayNumber(date: string): number | undefined {
   return time / DAY_MS;
 }
 
+const weekdayOf = (day: number) => (new Date(day * DAY_MS).getUTCDay() + 6) % 7; // Monday 0
+
+function fixedLessonsOf(day: number): FixedLesson[] {
+  const date = new Date(day * DAY_MS).toISOString().slice(0, 10);
+  return [
+    ...(WEEKLY_LESSONS[weekdayOf(day)] ?? []),
+    ...(DATED_LESSONS[date] ?? []),
+  ];
+}
+
 // The plan of one weekday: the week's pattern (weekday and odd or even week) gives the
 // structure, the date itself the cancellations and remarks, so weeks look alike but not equal.
 function planDay(day: number): PlannedLesson[] {
-  const weekday = (new Date(day * DAY_MS).getUTCDay() + 6) % 7; // Monday 0
+  const weekday = weekdayOf(day);
   if (weekday > 4) return [];
   // weeks since 1970 start on Mondays when counted from day -3
   const random = seeded(
@@ -510,6 +597,117 @@ function planDay(day: number): PlannedLesson[] {
     );
 }
 
+const programmeOfGroup = new Map(
+  PROGRAMMES.flatMap((programme) =>
+    programme.groups.map(([code]) => [code, programme] as const),
+  ),
+);
+const roomByCode = new Map(
+  Object.entries(ROOMS).flatMap(([building, rooms]) =>
+    rooms.map((room) => [room.code, { room, building }] as const),
+  ),
+);
+
+// The generator does not know the fixed lessons, and planning them into it would reshuffle the
+// whole day. So they are laid over the generated plan: at a fixed lesson's time its group leaves
+// what it was given, and a lesson that shares a teacher or a room with it gets a free one instead.
+// Each lesson keeps its index in the generated plan, which seeds its publication time.
+function planAround(
+  day: number,
+  generated: readonly PlannedLesson[],
+  fixed: readonly FixedLesson[],
+): { lesson: FixedLesson; index: number }[] {
+  const random = seeded(`around:${day}`);
+  const inFixedSlot = (slot: number) =>
+    fixed.filter((lesson) => lesson.slot === slot);
+  const lessons = generated
+    .map((lesson) => ({
+      ...lesson,
+      groups: lesson.groups.filter(
+        (group) =>
+          !inFixedSlot(lesson.slot).some((other) =>
+            other.groups.includes(group),
+          ),
+      ),
+    }))
+    .map((lesson, index) => ({ lesson, index }))
+    .filter(({ lesson }) => lesson.groups.length > 0);
+
+  for (const slot of new Set(fixed.map((lesson) => lesson.slot))) {
+    const taken = [
+      ...lessons.map(({ lesson }) => lesson).filter((l) => l.slot === slot),
+      ...inFixedSlot(slot),
+    ];
+    const busyTeachers = new Set(taken.flatMap((lesson) => lesson.teachers));
+    const busyRooms = new Set(
+      taken.flatMap((lesson) =>
+        lesson.room === undefined ? [] : [lesson.room],
+      ),
+    );
+    const fixedTeachers = new Set(
+      inFixedSlot(slot).flatMap((lesson) => lesson.teachers),
+    );
+    const fixedRooms = new Set(
+      inFixedSlot(slot).flatMap((lesson) =>
+        lesson.room === undefined ? [] : [lesson.room],
+      ),
+    );
+    const freeTeacher = (pool: readonly string[]) =>
+      shuffled(random, pool).find((code) => !busyTeachers.has(code));
+    const freeRoom = (rooms: readonly Room[], kinds: Room["kind"][]) =>
+      shuffled(random, rooms).find(
+        (room) => kinds.includes(room.kind) && !busyRooms.has(room.code),
+      );
+
+    for (const entry of lessons) {
+      const lesson = entry.lesson;
+      if (lesson.slot !== slot) continue;
+      const programme = programmeOfGroup.get(lesson.groups[0] ?? "");
+      const teachers = lesson.teachers.flatMap((code) => {
+        if (!fixedTeachers.has(code)) return [code];
+        const teacher =
+          freeTeacher(programme?.teachers ?? []) ??
+          freeTeacher(TEACHERS.map(([teacherCode]) => teacherCode));
+        if (teacher === undefined) return [];
+        busyTeachers.add(teacher);
+        return [teacher];
+      });
+      entry.lesson = { ...lesson, teachers };
+      const booked =
+        lesson.room === undefined ? undefined : roomByCode.get(lesson.room);
+      if (booked === undefined || !fixedRooms.has(booked.room.code)) continue;
+      const kinds: Room["kind"][] =
+        booked.room.kind === "lab" ? ["lab", "room"] : [booked.room.kind];
+      const room =
+        freeRoom(ROOMS[booked.building] ?? [], kinds) ??
+        freeRoom(
+          Object.values(ROOMS)
+            .flat()
+            .filter((r) => r.kind !== "hall"),
+          kinds,
+        );
+      if (room !== undefined) busyRooms.add(room.code);
+      const takesRoomCapacity =
+        lesson.type === "Practicum" || lesson.type === "Hoorcollege";
+      entry.lesson = {
+        ...entry.lesson,
+        room: room?.code,
+        capacity:
+          room === undefined
+            ? null
+            : takesRoomCapacity
+              ? room.capacity
+              : lesson.capacity,
+        comment: room === undefined ? "Online via Teams." : lesson.comment,
+      };
+    }
+  }
+  return [
+    ...lessons,
+    ...fixed.map((lesson, n) => ({ lesson, index: generated.length + n })),
+  ];
+}
+
 // Published some weeks ahead, a few lessons changed late; but never after the start of the demo
 // clock's week, so that the answers for a day stay the same all week.
 function publishedAt(
@@ -546,18 +744,20 @@ export function appointmentsOfDay(date: string, now: Date): DemoAppointment[] {
   if (cached !== undefined) return cached;
 
   const ids = (codes: string[]) => codes.map((code) => attendeeByCode(code).id);
-  const lessons = planDay(day)
-    .map((lesson, index) => ({ lesson, index }))
-    .sort((a, b) => a.lesson.slot - b.lesson.slot || a.index - b.index);
+  const lessons = planAround(day, planDay(day), fixedLessonsOf(day)).sort(
+    (a, b) => a.lesson.slot - b.lesson.slot || a.index - b.index,
+  );
   const appointments = lessons.map(
     ({ lesson, index }, rank): DemoAppointment => {
       const [start, end] = SLOTS[lesson.slot] as [string, string];
+      const zone = lesson.isUtc === true ? "Z" : "";
       return {
         id: 20_000_000 + day * 500 + (499 - rank),
         name: lesson.name,
-        start: `${date}T${start}:00`,
-        end: `${date}T${end}:00`,
-        published: publishedAt(day, index, lesson.slot, monday),
+        start: `${date}T${start}:00${zone}`,
+        end: `${date}T${end}:00${zone}`,
+        published:
+          lesson.published ?? publishedAt(day, index, lesson.slot, monday),
         attendeeIds: {
           teacher: ids(lesson.teachers),
           classroom: lesson.room === undefined ? [] : ids([lesson.room]),
