@@ -1,9 +1,406 @@
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Chip from "@mui/material/Chip";
+import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
+import { alpha, type SxProps, type Theme } from "@mui/material/styles";
+import CheckIcon from "@mui/icons-material/Check";
+import { useAppServices, type AppServices } from "../AppServicesContext.ts";
 import type { MyXeduleApi } from "../classes/MyXeduleApi.ts";
+import type { Attendee, AttendeeRecord } from "../entities/Attendee.ts";
 import { useAppLocalizations } from "../l10n/AppLocalizations.ts";
+import { ElevatedButton } from "../widgets/ElevatedButton.tsx";
+import { FutureSlot } from "../widgets/FutureSlot.ts";
+import { PageBuildContext, usePageBuild } from "../widgets/PageBuild.tsx";
+import { Expanded, ResponsiveLayout } from "../widgets/ResponsiveLayout.tsx";
+import { ScreenState, useScreenState } from "../widgets/ScreenState.ts";
+import {
+  NAVIGATION_RAIL_MIN_WIDTH,
+  TWO_PANE_MIN_WIDTH,
+  useWindowMetrics,
+} from "../widgets/WindowMetrics.tsx";
+import { failureReason } from "./failureReason.ts";
+import { Schedule } from "./Schedule.tsx";
 
-// Stands in until the page itself is built; it already takes the shell's session.
-export function YourSchedule(_props: { api: MyXeduleApi }) {
+/** What a chip reads for a favorite stored without a name: an empty chip could not be told apart. */
+export const UNNAMED_FAVORITE_LABEL = "?";
+
+export interface FavoriteChip {
+  favorite: AttendeeRecord;
+  label: string;
+  isSelected: boolean;
+}
+
+/** What the page shows at one build. */
+export type YourScheduleView =
+  | { kind: "loading" }
+  | { kind: "loaded"; chips: FavoriteChip[] }
+  /** The service answered, but refused to give the favorites. */
+  | { kind: "refused" }
+  /** The request ended without an answer. */
+  | { kind: "failed"; error: unknown };
+
+/** The first tab: the user's favorite schedules as chips, and the day view of the chosen one. */
+export function YourSchedule({ api }: { api: MyXeduleApi }) {
+  const { tracker } = useAppServices();
+  const state = useScreenState(() => new _YourSchedulePage(api, tracker));
   const texts = useAppLocalizations();
-  return <Typography sx={{ py: 2 }}>{texts.comingSoon}</Typography>;
+  const { width } = useWindowMetrics();
+  const view = state.build(usePageBuild());
+  const build = state.currentBuild;
+
+  useEffect(() => {
+    if (view.kind === "loaded") state.reportViewingFavorite(build);
+  }, [state, build, view.kind]);
+
+  if (view.kind === "loading") {
+    return (
+      <Box
+        sx={{
+          flex: "1 1 auto",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          py: 2,
+        }}
+      >
+        <CircularProgress aria-label={texts.loadingFavorites} />
+      </Box>
+    );
+  }
+  return (
+    <ResponsiveLayout
+      wideFirst={false}
+      first={
+        <Box sx={{ width: "100%", alignSelf: "stretch", minWidth: 0 }}>
+          {view.kind === "loaded" ? (
+            <FavoriteChips
+              key={build}
+              chips={view.chips}
+              arrangement={
+                width >= TWO_PANE_MIN_WIDTH
+                  ? "beside"
+                  : width >= NAVIGATION_RAIL_MIN_WIDTH
+                    ? "above"
+                    : "row"
+              }
+              label={texts.favoriteSchedules}
+              takesFocus={state.takeFocusRequest}
+              onSelect={(favorite) => state.selectAttendee(favorite)}
+            />
+          ) : (
+            <FavoritesFailedNotice
+              key={build}
+              title={texts.favoritesFailedTitle}
+              reason={
+                view.kind === "failed" ? failureReason(view.error, texts) : null
+              }
+              action={texts.tryAgain}
+              takesFocus={state.takeFocusRequest}
+              onAction={() => state.retry()}
+            />
+          )}
+        </Box>
+      }
+      second={
+        <Expanded>
+          <PageBuildContext.Provider value={state.buildNumber}>
+            <Schedule
+              key={build}
+              api={api}
+              attendee={view.kind === "loaded" ? state.selectedAttendee : null}
+            />
+          </PageBuildContext.Provider>
+        </Expanded>
+      }
+    />
+  );
+}
+
+export class _YourSchedulePage extends ScreenState {
+  /** The favorite whose day is shown; the first favorite once the first load has come. */
+  selectedAttendee: AttendeeRecord | null = null;
+  /** The page's own rebuilds: chip choices and retries. */
+  private _rebuilds = 0;
+  private _buildNumber = 0;
+  private readonly _favorites = new FutureSlot<Attendee[]>(() =>
+    this.setState(),
+  );
+  private _reportedBuild: string | undefined;
+  /** A chip choice or a retry took away the control that had the focus. */
+  private _isFocusWanted = false;
+
+  constructor(
+    private readonly api: MyXeduleApi,
+    private readonly tracker: AppServices["tracker"],
+  ) {
+    super();
+  }
+
+  /** Names the current build: the shell's build and the page's own rebuilds. */
+  get currentBuild(): string {
+    return this._favorites.key ?? "";
+  }
+
+  /** Counts the page's builds, for the day view inside it. */
+  get buildNumber(): number {
+    return this._buildNumber;
+  }
+
+  /**
+   * What the page shows at this build. A new build (of the shell, or of the page itself) asks
+   * for the favorites anew; a render within the same build asks nothing.
+   */
+  build(shellBuild: number): YourScheduleView {
+    const key = `${shellBuild}:${this._rebuilds}`;
+    if (key !== this._favorites.key) this._buildNumber += 1;
+    const snapshot = this._favorites.watch(key, () =>
+      this.api.fetchMyFavoriteAttendees(),
+    );
+    switch (snapshot.kind) {
+      case "waiting":
+        return { kind: "loading" };
+      case "failed":
+        return { kind: "failed", error: snapshot.error };
+      case "done": {
+        const favorites = snapshot.value;
+        if (favorites.some((favorite) => favorite.error))
+          return { kind: "refused" };
+        return {
+          kind: "loaded",
+          chips: this._chips(favorites as AttendeeRecord[]),
+        };
+      }
+    }
+  }
+
+  /** Chooses a favorite that is not the selected one: its day is shown after a new load. */
+  selectAttendee(favorite: AttendeeRecord): void {
+    if (
+      this.selectedAttendee !== null &&
+      favorite.id === this.selectedAttendee.id
+    )
+      return;
+    this.setState(() => {
+      this.selectedAttendee = favorite;
+      this._rebuilds += 1;
+      this._isFocusWanted = true;
+    });
+  }
+
+  /** Asks for the favorites again after a failure. */
+  retry(): void {
+    this.setState(() => {
+      this._rebuilds += 1;
+      this._isFocusWanted = true;
+    });
+  }
+
+  /** Reports which favorite is viewed, once per build of the loaded page. */
+  reportViewingFavorite(build: string): void {
+    if (build === this._reportedBuild) return;
+    this._reportedBuild = build;
+    this.tracker.reportEvent(
+      "Schedule",
+      "Viewing favorite schedule",
+      this.selectedAttendee?.name ?? undefined,
+    );
+  }
+
+  /** Whether the view that has just come should take the focus; true once per request. */
+  takeFocusRequest = (): boolean => {
+    const isWanted = this._isFocusWanted;
+    this._isFocusWanted = false;
+    return isWanted;
+  };
+
+  /**
+   * One chip per favorite id, for the first favorite with that id. With none selected yet, the
+   * first favorite becomes the selected one; that needs no new build, this one shows it.
+   */
+  private _chips(favorites: readonly AttendeeRecord[]): FavoriteChip[] {
+    const chips: FavoriteChip[] = [];
+    const seenIds = new Set<number | null>();
+    let count = 0;
+    for (const favorite of favorites) {
+      if (!seenIds.has(favorite.id)) {
+        seenIds.add(favorite.id);
+        chips.push({
+          favorite,
+          label: favorite.name?.trim() ? favorite.name : UNNAMED_FAVORITE_LABEL,
+          isSelected:
+            this.selectedAttendee === null
+              ? count === 0
+              : favorite.id === this.selectedAttendee.id,
+        });
+      }
+      if (this.selectedAttendee === null && count === 0)
+        this.selectedAttendee = favorite;
+      count += 1;
+    }
+    return chips;
+  }
+}
+
+/** Room for the focus ring (3 px wide, 2 px off the edge) inside a box that clips. */
+const RING_ROOM = 5;
+const CHIP_GAP = 8;
+
+/** Where the chips stand: a column beside or above the day view, or a row above it. */
+type ChipArrangement = "beside" | "above" | "row";
+
+function FavoriteChips({
+  chips,
+  arrangement,
+  label,
+  takesFocus,
+  onSelect,
+}: {
+  chips: FavoriteChip[];
+  arrangement: ChipArrangement;
+  label: string;
+  takesFocus(): boolean;
+  onSelect(favorite: AttendeeRecord): void;
+}) {
+  const selected = useRef<HTMLButtonElement>(null);
+  // the chip that was tapped went with the reload: its successor takes the focus
+  useLayoutEffect(() => {
+    if (takesFocus()) selected.current?.focus();
+  }, [takesFocus]);
+  if (chips.length === 0) return null;
+  return (
+    <Box
+      role="group"
+      aria-label={label}
+      data-layout={arrangement === "row" ? "chip-row" : "chip-column"}
+      sx={arrangement === "row" ? chipRow : chipColumn(arrangement)}
+    >
+      {chips.map(({ favorite, label: chipLabel, isSelected }) => (
+        <Chip
+          key={String(favorite.id)}
+          ref={isSelected ? selected : undefined}
+          component="button"
+          label={chipLabel}
+          icon={isSelected ? <CheckIcon /> : undefined}
+          aria-pressed={isSelected}
+          onClick={() => onSelect(favorite)}
+          sx={filterChip(isSelected)}
+        />
+      ))}
+    </Box>
+  );
+}
+
+function chipColumn(arrangement: "beside" | "above"): SxProps<Theme> {
+  return {
+    display: "flex",
+    flexDirection: "column",
+    alignItems: "flex-start",
+    gap: `${CHIP_GAP}px`,
+    p: `${RING_ROOM}px`,
+    // above the day view a long column must leave that view room; beside it the page scrolls
+    ...(arrangement === "above"
+      ? { maxHeight: "40dvh", overflowY: "auto" }
+      : {}),
+  };
+}
+
+const chipRow: SxProps<Theme> = {
+  display: "flex",
+  gap: `${CHIP_GAP}px`,
+  p: `${RING_ROOM}px`,
+  overflowX: "auto",
+  overscrollBehaviorX: "contain",
+  // a finger scrolls the row without a bar; a mouse keeps a thin one to grab
+  scrollbarWidth: "thin",
+  "@media (pointer: coarse)": {
+    scrollbarWidth: "none",
+    "&::-webkit-scrollbar": { display: "none" },
+  },
+  "& > *": { flexShrink: 0 },
+};
+
+/** Material 3's filter chip: outlined while not selected, a tonal fill with a check when selected. */
+function filterChip(isSelected: boolean): SxProps<Theme> {
+  return (theme) => {
+    const m3 = theme.m3;
+    const content = isSelected ? m3.onSecondaryContainer : m3.onSurfaceVariant;
+    const background = isSelected ? m3.secondaryContainer : "transparent";
+    // Material 3's state layers: the content colour over the chip, 8 % hovered, 10 % pressed
+    const layer = (opacity: number) =>
+      `linear-gradient(${alpha(content, opacity)}, ${alpha(content, opacity)})`;
+    return {
+      height: 32,
+      maxWidth: "100%",
+      borderRadius: "8px",
+      border: isSelected ? "1px solid transparent" : `1px solid ${m3.outline}`,
+      color: content,
+      backgroundColor: background,
+      ...theme.typography.button,
+      "& .MuiChip-label": {
+        paddingLeft: isSelected ? "8px" : "15px",
+        paddingRight: "15px",
+      },
+      "& .MuiChip-icon": {
+        color: content,
+        fontSize: 18,
+        marginLeft: "7px",
+        marginRight: 0,
+      },
+      "&:hover": {
+        backgroundColor: background,
+        backgroundImage: layer(0.08),
+        "@media (hover: none)": { backgroundImage: "none" },
+      },
+      "&:active": { backgroundImage: layer(0.1), boxShadow: "none" },
+      "&.Mui-focusVisible": {
+        backgroundColor: background,
+        backgroundImage: layer(0.1),
+      },
+    };
+  };
+}
+
+/** In the chips' place when the favorites could not be fetched: what happened, and a retry. */
+function FavoritesFailedNotice({
+  title,
+  reason,
+  action,
+  takesFocus,
+  onAction,
+}: {
+  title: string;
+  reason: string | null;
+  action: string;
+  takesFocus(): boolean;
+  onAction(): void;
+}): ReactNode {
+  const heading = useRef<HTMLHeadingElement>(null);
+  // after a retry the button that had the focus went with the reload; the notice shares the page
+  // with the day view, so it takes the focus only then, not on a first load
+  useLayoutEffect(() => {
+    if (takesFocus()) heading.current?.focus();
+  }, [takesFocus]);
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "flex-start",
+        gap: "8px",
+        p: `${RING_ROOM}px`,
+      }}
+    >
+      <Typography
+        ref={heading}
+        tabIndex={-1}
+        component="h2"
+        variant="subtitle1"
+      >
+        {title}
+      </Typography>
+      {reason !== null && <Typography variant="body2">{reason}</Typography>}
+      <ElevatedButton onClick={onAction}>{action}</ElevatedButton>
+    </Box>
+  );
 }
