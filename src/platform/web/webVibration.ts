@@ -1,13 +1,12 @@
 import type { Vibration } from "../types.ts";
 
-// The Vibration API has no strength: every request runs at the device's default.
 const canVibrate = (): boolean =>
   typeof navigator !== "undefined" && typeof navigator.vibrate === "function";
 
 /**
  * Vibration through the browser's Vibration API: there is a vibrator wherever the API exists, and
- * never a strength control. A request the browser declines (for example before the user has
- * touched the page) is dropped without a word, as the API itself does.
+ * never a strength control, so every request runs at the device's default. Browsers refuse to
+ * vibrate before the user has touched the page; such a request is dropped without a word.
  */
 export const webVibration = {
   async hasVibrator(): Promise<boolean> {
@@ -17,7 +16,10 @@ export const webVibration = {
     return false;
   },
   async vibrate(durationMs: number): Promise<void> {
-    // one continuous request; a pattern would be an array
-    if (canVibrate()) navigator.vibrate(durationMs);
+    if (!canVibrate()) return;
+    // Chromium logs a refused call as a console error: before the first touch none is made
+    if (navigator.userActivation?.hasBeenActive === false) return;
+    // one continuous request: a pattern would be an array
+    navigator.vibrate(durationMs);
   },
 } satisfies Vibration;
