@@ -676,16 +676,12 @@ function planAround(
       const booked =
         lesson.room === undefined ? undefined : roomByCode.get(lesson.room);
       if (booked === undefined || !fixedRooms.has(booked.room.code)) continue;
-      const kinds: Room["kind"][] =
-        booked.room.kind === "lab" ? ["lab", "room"] : [booked.room.kind];
+      // a room of its kind in its building, else any room or lab on the campus
       const room =
-        freeRoom(ROOMS[booked.building] ?? [], kinds) ??
         freeRoom(
-          Object.values(ROOMS)
-            .flat()
-            .filter((r) => r.kind !== "hall"),
-          kinds,
-        );
+          ROOMS[booked.building] ?? [],
+          booked.room.kind === "lab" ? ["lab", "room"] : [booked.room.kind],
+        ) ?? freeRoom(Object.values(ROOMS).flat(), ["room", "lab"]);
       if (room !== undefined) busyRooms.add(room.code);
       const takesRoomCapacity =
         lesson.type === "Practicum" || lesson.type === "Hoorcollege";
