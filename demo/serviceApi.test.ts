@@ -199,6 +199,118 @@ describe("GET Appointment/Date", () => {
   });
 });
 
+describe("the demo student's first favorite", () => {
+  it("is ICT2B, followed by BAKKR and H1.204", async () => {
+    const answer = await call("GET", "Settings");
+    const { schedules } = json(answer.text).result as {
+      schedules: Record<string, { ids: number[]; name: string }>;
+    };
+    expect(
+      Object.values(schedules).map(({ ids, name }) => [ids[0], name]),
+    ).toEqual(
+      ["ICT2B", "BAKKR", "H1.204"].map((code) => [
+        attendeeByCode(code).id,
+        code,
+      ]),
+    );
+  });
+
+  it.each([
+    {
+      date: "2026-12-22",
+      lessons: [
+        {
+          text: '"name":"Studieloopbaanbegeleiding","start":"2026-12-22T10:15:00","end":"2026-12-22T11:45:00"',
+          attendees: ["VISSH", "H2.114"],
+          capacity: null,
+          comment: null,
+        },
+        {
+          text: '"name":"Peer review Security","start":"2026-12-22T10:15:00","end":"2026-12-22T11:45:00"',
+          attendees: ["MULDA", "H2.116"],
+          capacity: 30,
+          comment: null,
+        },
+      ],
+    },
+    {
+      date: "2026-12-23",
+      lessons: [
+        {
+          text: '"name":null,"start":"2026-12-23T08:30:00","end":"2026-12-23T10:00:00"',
+          attendees: ["H1.206"],
+          capacity: null,
+          comment: "Projectwerk in je projectgroep.",
+        },
+      ],
+    },
+    {
+      date: "2026-12-24",
+      lessons: [
+        {
+          text: '"name":"Netwerken (online)","start":"2026-12-24T12:30:00Z","end":"2026-12-24T14:00:00Z"',
+          attendees: ["BAKKR", "DEVRE"],
+          capacity: null,
+          comment: "Online via Teams.",
+        },
+      ],
+    },
+    {
+      date: "2022-04-25",
+      lessons: [
+        {
+          text: '"name":"Software engineering","start":"2022-04-25T08:30:00","end":"2022-04-25T10:00:00","published":"2022-04-18T10:30:00"',
+          attendees: ["JANSM", "H1.204"],
+          capacity: 30,
+          comment: null,
+        },
+      ],
+    },
+  ])(
+    "has on $date its fixed lessons as written, with teachers and classrooms the service can name",
+    async ({ date, lessons }) => {
+      const answer = await call("GET", day(date, attendeeByCode("ICT2B").id));
+      const { appointments } = json(answer.text).result as {
+        appointments: Record<
+          string,
+          {
+            name: string | null;
+            attendeeIds: { teacher: number[]; classroom: number[] };
+            capacity: number | null;
+            comment: string | null;
+          }
+        >;
+      };
+
+      expect(answer.status).toBe(200);
+      for (const lesson of lessons) {
+        const at = answer.text.indexOf(lesson.text);
+        expect(at, lesson.text).toBeGreaterThan(0);
+        // the member this lesson's text stands in, found by its name just before it
+        const member = /"(\d+)":\{"id":\d+,$/.exec(
+          answer.text.slice(0, at),
+        )?.[1];
+        const appointment = appointments[member ?? ""];
+        expect(appointment).toMatchObject({
+          capacity: lesson.capacity,
+          comment: lesson.comment,
+        });
+        const { teacher, classroom } = appointment?.attendeeIds ?? {
+          teacher: [],
+          classroom: [],
+        };
+        const named = await call("POST", "Attendee/Multiple", {
+          body: JSON.stringify({ attendeeIds: [...teacher, ...classroom] }),
+        });
+        expect(named.status).toBe(200);
+        expect(
+          (json(named.text).result as { code: string }[]).map((a) => a.code),
+        ).toEqual(lesson.attendees);
+      }
+    },
+  );
+});
+
 describe("POST Attendee/Multiple", () => {
   const ids = ["JANSM", "ICT2B", "H1.204"].map(
     (code) => attendeeByCode(code).id,
