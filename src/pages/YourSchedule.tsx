@@ -196,7 +196,10 @@ export class _YourSchedulePage extends ScreenState {
     });
   }
 
-  /** Reports which favorite is viewed, once per build of the loaded page. */
+  /**
+   * Reports which favorite is viewed, once per build of the loaded page, also when an effect
+   * runs again for the same build (a page hidden and shown again).
+   */
   reportViewingFavorite(build: string): void {
     if (build === this._reportedBuild) return;
     this._reportedBuild = build;

@@ -1,0 +1,385 @@
+// @vitest-environment jsdom
+import { StrictMode, useState } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  act,
+  cleanup,
+  fireEvent,
+  screen,
+  within,
+} from "@testing-library/react";
+import type { MyXeduleApi } from "../classes/MyXeduleApi.ts";
+import { ServiceUnreachableError } from "../classes/serviceErrors.ts";
+import {
+  failureMarker,
+  type Attendee,
+  type AttendeeRecord,
+} from "../entities/Attendee.ts";
+import { AppLocalizationsEn } from "../l10n/AppLocalizationsEn.ts";
+import { deferred } from "../testing/deferred.ts";
+import {
+  recordingTracker,
+  renderScreen,
+  testServices,
+} from "../testing/renderScreen.tsx";
+import { PageBuildContext } from "../widgets/PageBuild.tsx";
+import { YourSchedule } from "./YourSchedule.tsx";
+
+// The day view as a stand-in that shows whose day it is and notes each time a new one is made,
+// with the build number the page hands it: what it shows is not this page's business.
+const dayViews = vi.hoisted(() => ({
+  mounts: [] as (string | null)[],
+  builds: [] as number[],
+  seen: new WeakSet<object>(),
+}));
+vi.mock("./Schedule.tsx", async () => {
+  const { useEffect, useState } = await import("react");
+  const { usePageBuild } = await import("../widgets/PageBuild.tsx");
+  return {
+    Schedule({ attendee }: { attendee: AttendeeRecord | null }) {
+      const build = usePageBuild();
+      // one object per view made: strict mode's second run of the effects is no new view
+      const [view] = useState(() => ({}));
+      useEffect(() => {
+        if (dayViews.seen.has(view)) return;
+        dayViews.seen.add(view);
+        dayViews.mounts.push(attendee?.name ?? null);
+      }, [view]); // eslint-disable-line react-hooks/exhaustive-deps -- counts new views only
+      useEffect(() => {
+        dayViews.builds.push(build);
+      }, [build]);
+      return (
+        <section data-testid="day-view">
+          {attendee === null ? "no attendee" : `day of ${attendee.name}`}
+        </section>
+      );
+    },
+  };
+});
+
+const en = new AppLocalizationsEn();
+
+/** The favorites request of the client, answered when and how each test says. */
+class FavoritesApi {
+  readonly requests: ReturnType<typeof deferred<Attendee[]>>[] = [];
+
+  fetchMyFavoriteAttendees(): Promise<Attendee[]> {
+    const request = deferred<Attendee[]>();
+    this.requests.push(request);
+    return request.promise;
+  }
+
+  /** Answers the request at `index` (the latest when left out) and lets the page draw it. */
+  async answer(favorites: Attendee[], index = this.requests.length - 1) {
+    await act(async () => {
+      this.at(index).resolve(favorites);
+      await Promise.resolve();
+    });
+  }
+
+  async fail(error: unknown, index = this.requests.length - 1) {
+    await act(async () => {
+      this.at(index).reject(error);
+      await Promise.resolve();
+    });
+  }
+
+  private at(index: number) {
+    const request = this.requests[index];
+    if (!request) throw new Error(`no favorites request ${index}`);
+    return request;
+  }
+}
+
+const favorite = (id: number | null, name: string | null): AttendeeRecord => ({
+  error: false,
+  id,
+  name,
+  position: 0,
+});
+const THREE = [
+  favorite(101, "ICT2B"),
+  favorite(202, "BAKKR"),
+  favorite(303, "H1.204"),
+];
+
+interface Page {
+  api: FavoritesApi;
+  events: ReturnType<typeof recordingTracker>["events"];
+  /** A new build of the screen around the page, as a resize of the shell gives. */
+  rebuildShell(): void;
+  /** A render of the page within the same build. */
+  redraw(): void;
+}
+
+function renderPage(): Page {
+  const api = new FavoritesApi();
+  const tracker = recordingTracker();
+  const controls = { rebuildShell: () => {}, redraw: () => {} };
+  function Shell() {
+    const [build, setBuild] = useState(1);
+    const [, setTick] = useState(0);
+    controls.rebuildShell = () => setBuild((number) => number + 1);
+    controls.redraw = () => setTick((tick) => tick + 1);
+    return (
+      <PageBuildContext.Provider value={build}>
+        {/* the page uses only the favorites request of the client */}
+        <YourSchedule api={api as unknown as MyXeduleApi} />
+      </PageBuildContext.Provider>
+    );
+  }
+  // strict mode runs the effects twice, as the app's development build does
+  renderScreen(
+    <StrictMode>
+      <Shell />
+    </StrictMode>,
+    { services: testServices({ tracker }) },
+  );
+  return {
+    api,
+    events: tracker.events,
+    rebuildShell: () => act(() => controls.rebuildShell()),
+    redraw: () => act(() => controls.redraw()),
+  };
+}
+
+const progress = () =>
+  screen.queryByRole("progressbar", { name: en.loadingFavorites });
+const chipGroup = () =>
+  screen.getByRole("group", { name: en.favoriteSchedules });
+const chips = () =>
+  screen.queryByRole("group", { name: en.favoriteSchedules })
+    ? within(chipGroup()).getAllByRole("button")
+    : [];
+const labels = () => chips().map((chip) => chip.textContent);
+const pressed = () =>
+  chips().map((chip) => chip.getAttribute("aria-pressed") === "true");
+const chip = (name: string) =>
+  within(chipGroup()).getByRole("button", { name });
+const dayView = () => screen.queryByTestId("day-view")?.textContent ?? null;
+const viewed = (name?: string) =>
+  name === undefined
+    ? { category: "Schedule", action: "Viewing favorite schedule" }
+    : { category: "Schedule", action: "Viewing favorite schedule", name };
+
+beforeEach(() => {
+  dayViews.mounts = [];
+  dayViews.builds = [];
+});
+afterEach(cleanup);
+
+describe("the favorites as chips", () => {
+  it("shows only the progress while loading, then the first of three favorites selected and its day", async () => {
+    const page = renderPage();
+    expect(progress()).not.toBeNull();
+    expect(screen.queryByRole("group")).toBeNull();
+    expect(dayView()).toBeNull();
+    expect(page.events).toEqual([]);
+
+    await page.api.answer(THREE);
+    expect(progress()).toBeNull();
+    expect(labels()).toEqual(["ICT2B", "BAKKR", "H1.204"]);
+    expect(pressed()).toEqual([true, false, false]);
+    expect(dayView()).toBe("day of ICT2B");
+    expect(page.events).toEqual([viewed("ICT2B")]);
+    expect(page.api.requests).toHaveLength(1);
+  });
+
+  it.each([
+    {
+      case: "a repeated id gets no chip; the first favorite with it keeps its own",
+      favorites: [
+        favorite(101, "ICT2B"),
+        favorite(202, "BAKKR"),
+        favorite(101, "ICT2B again"),
+        favorite(202, "BAKKR again"),
+        favorite(303, "H1.204"),
+      ],
+      labels: ["ICT2B", "BAKKR", "H1.204"],
+      day: "day of ICT2B",
+      event: viewed("ICT2B"),
+    },
+    {
+      case: "a repeat of the first favorite is not selected a second time",
+      favorites: [favorite(101, "ICT2B"), favorite(101, "ICT2B again")],
+      labels: ["ICT2B"],
+      day: "day of ICT2B",
+      event: viewed("ICT2B"),
+    },
+    {
+      case: "no favorites: no chips, a day view without an attendee, an event without a name",
+      favorites: [],
+      labels: [],
+      day: "no attendee",
+      event: viewed(),
+    },
+    {
+      case: "a favorite stored without a name reads as a question mark",
+      favorites: [favorite(101, null), favorite(202, ""), favorite(303, "X")],
+      labels: ["?", "?", "X"],
+      day: "day of null",
+      event: viewed(),
+    },
+  ])("$case", async (example) => {
+    const page = renderPage();
+    await page.api.answer(example.favorites);
+    expect(labels()).toEqual(example.labels);
+    expect(pressed()).toEqual(example.labels.map((_, index) => index === 0));
+    expect(dayView()).toBe(example.day);
+    expect(page.events).toEqual([example.event]);
+  });
+});
+
+describe("choosing a chip", () => {
+  it("loads the favorites again and shows a new day view for the chosen one", async () => {
+    const page = renderPage();
+    await page.api.answer(THREE);
+    const firstBuild = dayViews.builds.at(-1);
+
+    fireEvent.click(chip("BAKKR"));
+    expect(progress()).not.toBeNull();
+    expect(screen.queryByRole("group")).toBeNull();
+    expect(dayView()).toBeNull();
+    expect(page.api.requests).toHaveLength(2);
+
+    await page.api.answer(THREE);
+    expect(pressed()).toEqual([false, true, false]);
+    expect(dayView()).toBe("day of BAKKR");
+    expect(dayViews.mounts).toEqual(["ICT2B", "BAKKR"]);
+    expect(dayViews.builds.at(-1)).not.toBe(firstBuild);
+    // the tapped chip went with the reload; the one now selected takes its focus
+    expect(document.activeElement).toBe(chip("BAKKR"));
+    expect(page.events).toEqual([viewed("ICT2B"), viewed("BAKKR")]);
+  });
+
+  it("keeps the choice when the chosen favorite is listed after a repeat of another", async () => {
+    const page = renderPage();
+    const favorites = [
+      favorite(101, "ICT2B"),
+      favorite(101, "ICT2B again"),
+      favorite(202, "BAKKR"),
+    ];
+    await page.api.answer(favorites);
+    fireEvent.click(chip("BAKKR"));
+    await page.api.answer(favorites);
+    expect(labels()).toEqual(["ICT2B", "BAKKR"]);
+    expect(pressed()).toEqual([false, true]);
+    expect(dayView()).toBe("day of BAKKR");
+  });
+
+  it("does nothing for the chip that is already selected", async () => {
+    const page = renderPage();
+    await page.api.answer(THREE);
+    fireEvent.click(chip("ICT2B"));
+    expect(progress()).toBeNull();
+    expect(page.api.requests).toHaveLength(1);
+    expect(dayViews.mounts).toEqual(["ICT2B"]);
+    expect(pressed()).toEqual([true, false, false]);
+    expect(page.events).toEqual([viewed("ICT2B")]);
+
+    // nor after a choice: the chosen chip is the selected one now
+    fireEvent.click(chip("H1.204"));
+    await page.api.answer(THREE);
+    fireEvent.click(chip("H1.204"));
+    expect(page.api.requests).toHaveLength(2);
+    expect(dayViews.mounts).toEqual(["ICT2B", "H1.204"]);
+  });
+});
+
+describe("builds", () => {
+  it("reports the viewed favorite once per build of the loaded page", async () => {
+    const page = renderPage();
+    await page.api.answer(THREE);
+    page.redraw();
+    page.redraw();
+    expect(page.events).toEqual([viewed("ICT2B")]);
+    expect(page.api.requests).toHaveLength(1);
+
+    page.rebuildShell();
+    expect(progress()).not.toBeNull();
+    expect(page.api.requests).toHaveLength(2);
+    expect(page.events).toHaveLength(1);
+    await page.api.answer(THREE);
+    page.redraw();
+    expect(page.events).toEqual([viewed("ICT2B"), viewed("ICT2B")]);
+    expect(dayViews.mounts).toEqual(["ICT2B", "ICT2B"]);
+
+    fireEvent.click(chip("H1.204"));
+    await page.api.answer(THREE);
+    expect(page.events).toEqual([
+      viewed("ICT2B"),
+      viewed("ICT2B"),
+      viewed("H1.204"),
+    ]);
+  });
+
+  it.each([
+    { order: "the earlier answer comes first", first: 0, second: 1 },
+    { order: "the earlier answer comes last", first: 1, second: 0 },
+  ])(
+    "never shows the answer of an earlier build ($order)",
+    async ({ first, second }) => {
+      const page = renderPage();
+      page.rebuildShell();
+      expect(page.api.requests).toHaveLength(2);
+      const answers = [[favorite(1, "OLD")], [favorite(2, "NEW")]];
+
+      await page.api.answer(answers[first]!, first);
+      await page.api.answer(answers[second]!, second);
+      expect(labels()).toEqual(["NEW"]);
+      expect(dayView()).toBe("day of NEW");
+      expect(page.events).toEqual([viewed("NEW")]);
+    },
+  );
+});
+
+describe("a favorites request that fails", () => {
+  it.each([
+    {
+      case: "refused by the service",
+      fail: (api: FavoritesApi) => api.answer([failureMarker()]),
+      reason: null,
+    },
+    {
+      case: "ended without an answer",
+      fail: (api: FavoritesApi) =>
+        api.fail(new ServiceUnreachableError("no connection")),
+      reason: en.serviceUnreachableReason,
+    },
+  ])(
+    "says so in the chips' place, keeps the day view, and asks again on a retry ($case)",
+    async ({ fail, reason }) => {
+      const page = renderPage();
+      await fail(page.api);
+      expect(progress()).toBeNull();
+      const notice = screen.getByRole("heading", {
+        name: en.favoritesFailedTitle,
+      });
+      if (reason !== null) expect(screen.getByText(reason)).toBeTruthy();
+      else expect(screen.queryByText(en.serviceUnreachableReason)).toBeNull();
+      expect(screen.queryByRole("group")).toBeNull();
+      expect(dayView()).toBe("no attendee");
+      expect(page.events).toEqual([]);
+      // a first load leaves the focus where it was
+      expect(document.activeElement).not.toBe(notice);
+
+      // failing again: the notice comes back and takes the focus of its vanished button
+      fireEvent.click(screen.getByRole("button", { name: en.tryAgain }));
+      expect(progress()).not.toBeNull();
+      expect(page.api.requests).toHaveLength(2);
+      await fail(page.api);
+      const heading = screen.getByRole("heading", {
+        name: en.favoritesFailedTitle,
+      });
+      expect(document.activeElement).toBe(heading);
+
+      fireEvent.click(screen.getByRole("button", { name: en.tryAgain }));
+      await page.api.answer(THREE);
+      expect(labels()).toEqual(["ICT2B", "BAKKR", "H1.204"]);
+      expect(pressed()).toEqual([true, false, false]);
+      expect(dayView()).toBe("day of ICT2B");
+      expect(document.activeElement).toBe(chip("ICT2B"));
+      expect(page.events).toEqual([viewed("ICT2B")]);
+    },
+  );
+});
