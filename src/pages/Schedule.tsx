@@ -1,12 +1,368 @@
+import { Suspense, useEffect, useId, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Card from "@mui/material/Card";
+import CircularProgress from "@mui/material/CircularProgress";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import Fab from "@mui/material/Fab";
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import CalendarTodayIcon from "@mui/icons-material/CalendarToday";
+import NavigateBeforeIcon from "@mui/icons-material/NavigateBefore";
+import NavigateNextIcon from "@mui/icons-material/NavigateNext";
 import type { MyXeduleApi } from "../classes/MyXeduleApi.ts";
+import type {
+  Appointment,
+  AppointmentRecord,
+} from "../entities/Appointment.ts";
 import type { AttendeeRecord } from "../entities/Attendee.ts";
+import { DateTime } from "../entities/DateTime.ts";
+import {
+  useAppLocalizations,
+  type AppLocalizations,
+} from "../l10n/AppLocalizations.ts";
+import { capitalizeFirst, formatDate } from "../platform/dateFormat.ts";
+import { FutureSlot } from "../widgets/FutureSlot.ts";
+import { usePageBuild } from "../widgets/PageBuild.tsx";
+import { ScreenState, useScreenState } from "../widgets/ScreenState.ts";
+import { failureReason } from "./failureReason.ts";
+import type { ScheduleDatePickerProps } from "./ScheduleDatePicker.tsx";
+import { DayContentView, type DayContent } from "./ScheduleDayContent.tsx";
+import { LazyPart, PartBoundary } from "./ScheduleLazyPart.tsx";
+import {
+  loadScheduleDatePicker,
+  preloadScheduleParts,
+} from "./scheduleParts.ts";
+import { ScheduleSwiper, type SwipeDirection } from "./ScheduleSwiper.tsx";
 
-// placeholder: the day view is being built
+const DAY_MS = 86_400_000;
+
+/** The holiday week, as instants: strictly after the first, strictly before the second. */
+const HOLIDAY_AFTER = Date.UTC(2022, 3, 17);
+const HOLIDAY_BEFORE = Date.UTC(2022, 3, 22);
+
+/** The days the date picker offers, as local calendar days. */
+export const FIRST_PICKABLE = new Date(2022, 3, 1);
+export const LAST_PICKABLE = new Date(2050, 0, 1);
+
+export function isHolidayWeek(date: Date): boolean {
+  const instant = date.getTime();
+  return instant > HOLIDAY_AFTER && instant < HOLIDAY_BEFORE;
+}
+
+const startOfLocalDay = (date: Date) =>
+  new Date(date.getFullYear(), date.getMonth(), date.getDate());
+
+/** The open date picker: where it starts, and whether it is still up (else it is leaving). */
+export interface PickerRequest {
+  readonly id: number;
+  readonly initialDate: Date;
+  readonly isOpen: boolean;
+  /** The picked day, or null for a cancel; only the first answer counts. */
+  answer(picked: Date | null): void;
+}
+
+const datePicker = new LazyPart<ScheduleDatePickerProps>(() =>
+  loadScheduleDatePicker().then((module) => module.ScheduleDatePicker),
+);
+
+/** One day of one attendee's timetable (of all favorites with none), moved by buttons, swipes and a picker. */
 export function Schedule({
+  api,
   attendee,
 }: {
   api: MyXeduleApi;
   attendee: AttendeeRecord | null;
 }) {
-  return <div data-testid="schedule">{attendee?.name}</div>;
+  const state = useScreenState(() => new _SchedulePage());
+  const texts = useAppLocalizations();
+  const content = state.content(api, attendee, usePageBuild());
+  const headingId = useId();
+  const hasContent = content.kind !== "waiting";
+  useEffect(() => {
+    if (hasContent) preloadScheduleParts();
+  }, [hasContent]);
+
+  return (
+    <Card
+      component="section"
+      aria-labelledby={headingId}
+      elevation={1}
+      sx={{
+        m: 0,
+        flex: "1 1 auto",
+        minHeight: 0,
+        display: "flex",
+        flexDirection: "column",
+      }}
+    >
+      <Typography
+        id={headingId}
+        component="h2"
+        variant="h6"
+        // read out when a button or a swipe moves the day
+        aria-live="polite"
+        sx={{ px: "20px", pt: "16px", pb: "8px" }}
+      >
+        {state.heading()}
+      </Typography>
+      {state.implementSwiper(
+        <DayContentView
+          content={content}
+          texts={texts}
+          dayKey={state.selectedDate.getTime()}
+        />,
+      )}
+      <ControlBar state={state} texts={texts} />
+      {state.picker && (
+        <DatePickerPart
+          key={state.picker.id}
+          request={state.picker}
+          texts={texts}
+          onGone={() => state.pickerGone()}
+        />
+      )}
+    </Card>
+  );
+}
+
+export class _SchedulePage extends ScreenState {
+  /** The day shown, as a local date and time; at first the moment the view was made. */
+  selectedDate = new Date();
+  picker: PickerRequest | null = null;
+  private _pickerCount = 0;
+  private readonly _schedule = new FutureSlot<Appointment[]>(() =>
+    this.setState(),
+  );
+  private _sorted: { of: Appointment[]; records: AppointmentRecord[] } | null =
+    null;
+
+  heading(): string {
+    return capitalizeFirst(formatDate(this.selectedDate, "MMMMEEEEd"));
+  }
+
+  /**
+   * The content of this build: the holiday page in the holiday week, else where the day's fetch
+   * stands. A fetch starts for each build of the page around, each day and each attendee.
+   */
+  content(
+    api: MyXeduleApi,
+    attendee: AttendeeRecord | null,
+    build: number,
+  ): DayContent {
+    if (isHolidayWeek(this.selectedDate)) {
+      // so that going back out to the day seen before the week fetches that day again
+      this._schedule.reset();
+      return { kind: "holiday" };
+    }
+    const who = attendee === null ? "favorites" : `id ${attendee.id}`;
+    const date = DateTime.fromLocalDate(this.selectedDate);
+    const snapshot = this._schedule.watch(
+      `${build} ${this.selectedDate.getTime()} ${who}`,
+      () => api.fetchSchedule(attendee, date),
+    );
+    if (snapshot.kind === "waiting") return { kind: "waiting" };
+    if (snapshot.kind === "failed") return { kind: "error" };
+    const list = snapshot.value;
+    if (list.length === 0) return { kind: "empty" };
+    if (list[0]?.error) return { kind: "error" };
+    return { kind: "lessons", appointments: this._sortedByStart(list) };
+  }
+
+  previousDay(): void {
+    this._moveBy(-DAY_MS);
+  }
+
+  nextDay(): void {
+    this._moveBy(DAY_MS);
+  }
+
+  /** Wraps the day's content in the sideways swipe, which moves the day as the buttons do. */
+  implementSwiper(content: ReactNode): ReactNode {
+    return <ScheduleSwiper onSwipe={this._swiped}>{content}</ScheduleSwiper>;
+  }
+
+  /**
+   * Opens the date picker on the shown day (outside the pickable range on its nearest end) and
+   * shows the picked day from its start, unless that is the moment shown already.
+   */
+  async selectDate(): Promise<void> {
+    // one at a time; one that is still leaving the screen makes way
+    if (this.picker?.isOpen) return;
+    const picked = await new Promise<Date | null>((resolve) => {
+      this._pickerCount += 1;
+      const request: PickerRequest = {
+        id: this._pickerCount,
+        initialDate: this._pickerStart(),
+        isOpen: true,
+        answer: (answer) => {
+          if (this.picker !== request) return;
+          this.setState(() => {
+            this.picker = { ...request, isOpen: false };
+          });
+          resolve(answer);
+        },
+      };
+      this.setState(() => {
+        this.picker = request;
+      });
+    });
+    if (picked === null) return;
+    const day = startOfLocalDay(picked);
+    if (day.getTime() === this.selectedDate.getTime()) return;
+    this.setState(() => {
+      this.selectedDate = day;
+    });
+  }
+
+  /** The closed picker has left the screen. */
+  pickerGone(): void {
+    if (this.picker && !this.picker.isOpen)
+      this.setState(() => {
+        this.picker = null;
+      });
+  }
+
+  private readonly _swiped = (direction: SwipeDirection) => {
+    if (direction === "previous") this.previousDay();
+    else this.nextDay();
+  };
+
+  private _moveBy(ms: number): void {
+    this.setState(() => {
+      this.selectedDate = new Date(this.selectedDate.getTime() + ms);
+    });
+  }
+
+  private _pickerStart(): Date {
+    if (this.selectedDate < FIRST_PICKABLE) return FIRST_PICKABLE;
+    if (startOfLocalDay(this.selectedDate) > LAST_PICKABLE)
+      return LAST_PICKABLE;
+    return this.selectedDate;
+  }
+
+  /** By start; lessons that start together keep the service's order (the sort is stable). */
+  private _sortedByStart(list: Appointment[]): AppointmentRecord[] {
+    if (this._sorted?.of !== list) {
+      const records = list.filter(
+        (appointment): appointment is AppointmentRecord => !appointment.error,
+      );
+      records.sort((a, b) => a.start.compareTo(b.start));
+      this._sorted = { of: list, records };
+    }
+    return this._sorted.records;
+  }
+}
+
+function ControlBar({
+  state,
+  texts,
+}: {
+  state: _SchedulePage;
+  texts: AppLocalizations;
+}) {
+  return (
+    <Card
+      elevation={1}
+      sx={{
+        m: 0,
+        borderRadius: "0 0 14px 14px",
+        bgcolor: (theme) => theme.m3.surfaceContainer,
+        display: "flex",
+        alignItems: "center",
+        gap: "4px",
+        p: "8px",
+      }}
+    >
+      <Tooltip title={texts.previousDay}>
+        <IconButton
+          aria-label={texts.previousDay}
+          onClick={() => state.previousDay()}
+        >
+          <NavigateBeforeIcon />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title={texts.nextDay}>
+        <IconButton aria-label={texts.nextDay} onClick={() => state.nextDay()}>
+          <NavigateNextIcon />
+        </IconButton>
+      </Tooltip>
+      <Box sx={{ flex: "1 1 auto" }} />
+      <Tooltip title={texts.pickDate}>
+        <Fab
+          size="medium"
+          aria-label={texts.pickDate}
+          onClick={() => void state.selectDate()}
+          sx={(theme) => ({
+            boxShadow: "none",
+            "&:active": { boxShadow: "none" },
+            color: theme.m3.onPrimaryContainer,
+            bgcolor: theme.m3.primaryContainer,
+            "&:hover": { bgcolor: theme.m3.primaryContainer },
+          })}
+        >
+          <CalendarTodayIcon />
+        </Fab>
+      </Tooltip>
+    </Card>
+  );
+}
+
+/** The date picker, from its own chunk; while that loads a wait, and if it fails a notice. */
+function DatePickerPart({
+  request,
+  texts,
+  onGone,
+}: {
+  request: PickerRequest;
+  texts: AppLocalizations;
+  onGone: () => void;
+}) {
+  const DatePicker = datePicker.component;
+  const cancel = () => request.answer(null);
+  return (
+    <PartBoundary
+      part={datePicker}
+      fallback={(error) => (
+        // no onClose: only its button closes it
+        <Dialog
+          open={request.isOpen}
+          aria-label={texts.pickDate}
+          aria-describedby="date-picker-failure"
+          slotProps={{ transition: { onExited: onGone } }}
+        >
+          <DialogContent>
+            <DialogContentText id="date-picker-failure">
+              {failureReason(error, texts)}
+            </DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={cancel}>{texts.close}</Button>
+          </DialogActions>
+        </Dialog>
+      )}
+    >
+      <Suspense
+        fallback={
+          <Dialog open aria-label={texts.pickDate} aria-busy>
+            <CircularProgress aria-hidden sx={{ m: "24px" }} />
+          </Dialog>
+        }
+      >
+        <DatePicker
+          isOpen={request.isOpen}
+          initialDate={request.initialDate}
+          firstDate={FIRST_PICKABLE}
+          lastDate={LAST_PICKABLE}
+          onCancel={cancel}
+          onConfirm={(picked) => request.answer(picked)}
+          onGone={onGone}
+        />
+      </Suspense>
+    </PartBoundary>
+  );
 }

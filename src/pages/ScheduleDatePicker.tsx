@@ -1,4 +1,76 @@
-// placeholder: the date picker is being built
-export function ScheduleDatePicker() {
-  return null;
+import Dialog from "@mui/material/Dialog";
+import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
+import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
+import { StaticDatePicker } from "@mui/x-date-pickers/StaticDatePicker";
+import { nlNL } from "@mui/x-date-pickers/locales";
+import { enUS as dateFnsEnglish } from "date-fns/locale/en-US";
+import { nl as dateFnsDutch } from "date-fns/locale/nl";
+import { useAppLocalizations } from "../l10n/AppLocalizations.ts";
+
+export interface ScheduleDatePickerProps {
+  /** False while it leaves the screen after an answer. */
+  isOpen: boolean;
+  initialDate: Date;
+  firstDate: Date;
+  lastDate: Date;
+  onCancel: () => void;
+  /** The picked day (at the time of day of the initial date: only its calendar day counts). */
+  onConfirm: (picked: Date) => void;
+  /** Called once the dialog has left the screen. */
+  onGone: () => void;
+}
+
+const dutchTexts =
+  nlNL.components.MuiLocalizationProvider.defaultProps.localeText;
+
+/**
+ * The day view's date picker dialog: a month calendar between the first and the last date,
+ * with a cancel and a confirm button, in the language of the app's texts.
+ */
+export function ScheduleDatePicker({
+  isOpen,
+  initialDate,
+  firstDate,
+  lastDate,
+  onCancel,
+  onConfirm,
+  onGone,
+}: ScheduleDatePickerProps) {
+  const texts = useAppLocalizations();
+  const isDutch = texts.localeName === "nl";
+  return (
+    <LocalizationProvider
+      dateAdapter={AdapterDateFns}
+      adapterLocale={isDutch ? dateFnsDutch : dateFnsEnglish}
+      localeText={isDutch ? dutchTexts : undefined}
+    >
+      <Dialog
+        open={isOpen}
+        // Escape stands for the cancel button; a click beside the dialog does nothing
+        onClose={(_event, reason) => {
+          if (reason === "escapeKeyDown") onCancel();
+        }}
+        aria-label={texts.pickDate}
+        slotProps={{
+          transition: { onExited: onGone },
+          paper: { sx: { m: "16px" } },
+        }}
+      >
+        <StaticDatePicker
+          defaultValue={initialDate}
+          minDate={firstDate}
+          maxDate={lastDate}
+          autoFocus
+          onAccept={(picked) => {
+            if (picked) onConfirm(picked);
+          }}
+          onCancel={onCancel}
+          slotProps={{
+            actionBar: { actions: ["cancel", "accept"] },
+            layout: { sx: { bgcolor: "transparent", minWidth: 0 } },
+          }}
+        />
+      </Dialog>
+    </LocalizationProvider>
+  );
 }

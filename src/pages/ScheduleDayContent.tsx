@@ -1,0 +1,143 @@
+import { Suspense, useEffect, useRef, useState, type RefObject } from "react";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import List from "@mui/material/List";
+import Typography from "@mui/material/Typography";
+import partyPopper from "../assets/images/partypopper.png";
+import type { AppointmentRecord } from "../entities/Appointment.ts";
+import type { AppLocalizations } from "../l10n/AppLocalizations.ts";
+import { ErrorMessage } from "../widgets/ErrorMessage.tsx";
+import { AppointmentRow } from "./AppointmentRow.tsx";
+import { loadEasterEgg } from "./scheduleParts.ts";
+import { LazyPart, PartBoundary } from "./ScheduleLazyPart.tsx";
+
+/** What the day's content shows at one build. */
+export type DayContent =
+  | { kind: "holiday" }
+  | { kind: "waiting" }
+  | { kind: "empty" }
+  | { kind: "error" }
+  | { kind: "lessons"; appointments: readonly AppointmentRecord[] };
+
+const easterEgg = new LazyPart<object>(() =>
+  loadEasterEgg().then((module) => module.EasterEgg),
+);
+
+/**
+ * The day's content. The holiday page stays the same element while the day moves within the
+ * holiday week, so that it does not start over; a failed load of it is tried again at the next
+ * move (`dayKey`).
+ */
+export function DayContentView({
+  content,
+  texts,
+  dayKey,
+}: {
+  content: DayContent;
+  texts: AppLocalizations;
+  dayKey: number;
+}) {
+  switch (content.kind) {
+    case "holiday":
+      return (
+        <PartBoundary
+          part={easterEgg}
+          retryKey={dayKey}
+          fallback={() => <ErrorMessage message={texts.scheduleError} />}
+        >
+          <Suspense fallback={<Waiting texts={texts} />}>
+            <HolidayPage />
+          </Suspense>
+        </PartBoundary>
+      );
+    case "waiting":
+      return <Waiting texts={texts} />;
+    case "empty":
+      return <NoLessons texts={texts} />;
+    case "error":
+      return <ErrorMessage message={texts.scheduleError} />;
+    case "lessons":
+      return (
+        <Box sx={{ flex: "1 1 0", minHeight: 0, overflowY: "auto" }}>
+          <List
+            aria-label={texts.lessonsOfTheDay}
+            disablePadding
+            sx={{
+              pb: "20px",
+              // a divider between neighbours, none above the first or below the last
+              "& > li + li": { borderTop: 1, borderColor: "divider" },
+            }}
+          >
+            {content.appointments.map((appointment, index) => (
+              <AppointmentRow key={index} appointment={appointment} />
+            ))}
+          </List>
+        </Box>
+      );
+  }
+}
+
+function HolidayPage() {
+  const EasterEgg = easterEgg.component;
+  return <EasterEgg />;
+}
+
+function Waiting({ texts }: { texts: AppLocalizations }) {
+  return (
+    <Box
+      sx={{
+        flex: "1 1 auto",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <CircularProgress aria-label={texts.loadingSchedule} sx={{ m: "20px" }} />
+    </Box>
+  );
+}
+
+function NoLessons({ texts }: { texts: AppLocalizations }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const isScrollable = useIsScrollable(scroller);
+  return (
+    <Box
+      ref={scroller}
+      // a column that does not fit must be reachable for scrolling by keyboard as well
+      tabIndex={isScrollable ? 0 : undefined}
+      sx={{ flex: "1 1 0", minHeight: 0, overflowY: "auto" }}
+    >
+      <Box
+        component="img"
+        src={partyPopper}
+        alt=""
+        draggable={false}
+        sx={{
+          display: "block",
+          height: 100,
+          maxWidth: "calc(100% - 40px)",
+          objectFit: "contain",
+          m: "20px auto",
+        }}
+      />
+      <Typography variant="body2" sx={{ textAlign: "center" }}>
+        {texts.noLessons}
+      </Typography>
+    </Box>
+  );
+}
+
+function useIsScrollable(ref: RefObject<HTMLElement | null>): boolean {
+  const [isScrollable, setIsScrollable] = useState(false);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || typeof ResizeObserver === "undefined") return;
+    const check = () =>
+      setIsScrollable(element.scrollHeight > element.clientHeight);
+    const observer = new ResizeObserver(check);
+    observer.observe(element);
+    for (const child of element.children) observer.observe(child);
+    return () => observer.disconnect();
+  }, [ref]);
+  return isScrollable;
+}
