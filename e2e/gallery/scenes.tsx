@@ -10,6 +10,7 @@ import {
   ResponsiveLayout,
 } from "../../src/widgets/ResponsiveLayout.tsx";
 import { useWindowMetrics } from "../../src/widgets/WindowMetrics.tsx";
+import { EasterEggScene } from "./easterEggScenes.tsx";
 import { FocusTargetsScene } from "./focusTargets.tsx";
 
 type Scene = (query: URLSearchParams) => ReactNode;
@@ -243,4 +244,5 @@ export const scenes: Record<string, Scene> = {
   listTile: (query) => <ListTileScene query={query} />,
   errorMessage: (query) => <ErrorMessageScene query={query} />,
   focusTargets: () => <FocusTargetsScene />,
+  easterEgg: (query) => <EasterEggScene query={query} />,
 };
