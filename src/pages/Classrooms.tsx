@@ -1,9 +1,7 @@
-import Typography from "@mui/material/Typography";
 import type { MyXeduleApi } from "../classes/MyXeduleApi.ts";
-import { useAppLocalizations } from "../l10n/AppLocalizations.ts";
+import { ScheduleTypeWrapper } from "./ScheduleTypeWrapper.tsx";
 
-// Stands in until the page itself is built; it already takes the shell's session.
-export function Classrooms(_props: { api: MyXeduleApi }) {
-  const texts = useAppLocalizations();
-  return <Typography sx={{ py: 2 }}>{texts.comingSoon}</Typography>;
+/** The search tab for classrooms. */
+export function Classrooms({ api }: { api: MyXeduleApi }) {
+  return <ScheduleTypeWrapper api={api} type="Classroom" />;
 }
