@@ -331,9 +331,11 @@ function DatePickerPart({
         // no onClose: only its button closes it
         <Dialog
           open={request.isOpen}
-          aria-label={texts.pickDate}
           aria-describedby="date-picker-failure"
-          slotProps={{ transition: { onExited: onGone } }}
+          slotProps={{
+            transition: { onExited: onGone },
+            paper: { "aria-label": texts.pickDate },
+          }}
         >
           <DialogContent>
             <DialogContentText id="date-picker-failure">
@@ -348,7 +350,12 @@ function DatePickerPart({
     >
       <Suspense
         fallback={
-          <Dialog open aria-label={texts.pickDate} aria-busy>
+          <Dialog
+            open
+            slotProps={{
+              paper: { "aria-label": texts.pickDate, "aria-busy": true },
+            }}
+          >
             <CircularProgress aria-hidden sx={{ m: "24px" }} />
           </Dialog>
         }

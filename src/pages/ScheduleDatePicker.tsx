@@ -50,10 +50,10 @@ export function ScheduleDatePicker({
         onClose={(_event, reason) => {
           if (reason === "escapeKeyDown") onCancel();
         }}
-        aria-label={texts.pickDate}
         slotProps={{
           transition: { onExited: onGone },
-          paper: { sx: { m: "16px" } },
+          // the dialog's role is on its paper
+          paper: { "aria-label": texts.pickDate, sx: { m: "16px" } },
         }}
       >
         <StaticDatePicker
