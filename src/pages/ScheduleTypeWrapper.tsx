@@ -74,11 +74,6 @@ export class _ScheduleTypeWrapperPage extends ScreenState {
     super();
   }
 
-  /** The number of the page's current build, for the day view to key its fetch on. */
-  get pageBuildNumber(): number {
-    return this._build.number;
-  }
-
   /** Every attendee of the page's type whose name contains `text`, in the service's order. */
   async suggestionsFor(text: string): Promise<AttendeeRecord[]> {
     const attendees = await this._api.fetchAllAttendees(this.type);
