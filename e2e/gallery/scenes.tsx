@@ -11,6 +11,7 @@ import {
 } from "../../src/widgets/ResponsiveLayout.tsx";
 import { useWindowMetrics } from "../../src/widgets/WindowMetrics.tsx";
 import { EasterEggScene } from "./easterEggScenes.tsx";
+import { appointmentScenes } from "./appointmentScenes.tsx";
 import { FocusTargetsScene } from "./focusTargets.tsx";
 
 type Scene = (query: URLSearchParams) => ReactNode;
@@ -245,4 +246,5 @@ export const scenes: Record<string, Scene> = {
   errorMessage: (query) => <ErrorMessageScene query={query} />,
   focusTargets: () => <FocusTargetsScene />,
   easterEgg: (query) => <EasterEggScene query={query} />,
+  appointments: appointmentScenes.appointments,
 };

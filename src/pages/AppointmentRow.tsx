@@ -1,10 +1,287 @@
+import {
+  Component,
+  lazy,
+  Suspense,
+  type ErrorInfo,
+  type ReactNode,
+} from "react";
+import type { SvgIconComponent } from "@mui/icons-material";
+import LocationOnOutlinedIcon from "@mui/icons-material/LocationOnOutlined";
+import PersonIcon from "@mui/icons-material/Person";
+import SpeakerNotesOutlinedIcon from "@mui/icons-material/SpeakerNotesOutlined";
+import Box from "@mui/material/Box";
+import Card from "@mui/material/Card";
+import CircularProgress from "@mui/material/CircularProgress";
+import Portal from "@mui/material/Portal";
+import Snackbar from "@mui/material/Snackbar";
+import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
+import { visuallyHidden } from "@mui/utils";
 import type { AppointmentRecord } from "../entities/Appointment.ts";
+import { useAppLocalizations } from "../l10n/AppLocalizations.ts";
+import { CustomListTile } from "../widgets/CustomListTile.tsx";
+import { ScreenState, useScreenState } from "../widgets/ScreenState.ts";
+import {
+  classroomsLine,
+  commentOf,
+  lessonTitle,
+  rowDescription,
+  teachersLine,
+  timeRange,
+} from "./appointmentTexts.ts";
+import { failureReason } from "./failureReason.ts";
+import { loadAppointmentDetails } from "./scheduleParts.ts";
 
-// placeholder: the lesson row is being built
+const rowDensity = { horizontal: -4, vertical: -4 } as const;
+const noInset = { top: 0, right: 0, bottom: 0, left: 0 } as const;
+const failureNoticeMs = 4000;
+
+function lazyDetails() {
+  return lazy(() =>
+    loadAppointmentDetails().then((module) => ({
+      default: module.AppointmentDetails,
+    })),
+  );
+}
+
+// One loader for all rows. React keeps a failed lazy component's error for good, so after a
+// failure the next opening starts a new one.
+let LazyDetails = lazyDetails();
+
+function loadDetailsAgain(failed: typeof LazyDetails): void {
+  if (LazyDetails === failed) LazyDetails = lazyDetails();
+}
+
+/** Catches a details sheet whose code could not be loaded, so that the row stays usable. */
+class DetailsBoundary extends Component<
+  { onError: (error: unknown) => void; children: ReactNode },
+  { hasFailed: boolean }
+> {
+  override state = { hasFailed: false };
+
+  static getDerivedStateFromError(): { hasFailed: boolean } {
+    return { hasFailed: true };
+  }
+
+  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    this.props.onError(error);
+  }
+
+  override render(): ReactNode {
+    return this.state.hasFailed ? null : this.props.children;
+  }
+}
+
+class _AppointmentRowState extends ScreenState {
+  /** The record as it was when the row was last tapped; none until then, so no sheet is made. */
+  shownAppointment: AppointmentRecord | null = null;
+  isOpen = false;
+  /** Why the sheet could not be opened, shown for a moment. */
+  loadFailure: unknown = null;
+
+  openDetails(appointment: AppointmentRecord): void {
+    this.setState(() => {
+      this.shownAppointment = appointment;
+      this.isOpen = true;
+      this.loadFailure = null;
+    });
+  }
+
+  closeDetails = (): void => {
+    this.setState(() => {
+      this.isOpen = false;
+    });
+  };
+
+  detailsFailed(failed: typeof LazyDetails, error: unknown): void {
+    loadDetailsAgain(failed);
+    if (!this.mounted) return;
+    // the sheet is made afresh on the next tap, which loads its code again
+    this.setState(() => {
+      this.shownAppointment = null;
+      this.isOpen = false;
+      this.loadFailure = error;
+    });
+  }
+
+  dismissFailure = (): void => {
+    this.setState(() => {
+      this.loadFailure = null;
+    });
+  };
+}
+
+/** An icon, 2 pixels, and one line of text cut with an ellipsis. */
+function SubtitleLine({
+  icon: Icon,
+  children,
+}: {
+  icon: SvgIconComponent;
+  children: ReactNode;
+}) {
+  const { m3, typography } = useTheme();
+  return (
+    <Box
+      sx={{
+        ...typography.body2,
+        display: "flex",
+        alignItems: "center",
+        gap: "2px",
+        minWidth: 0,
+        color: m3.onSurfaceVariant,
+      }}
+    >
+      <Icon sx={{ fontSize: 16, flexShrink: 0 }} />
+      <Box
+        component="span"
+        sx={{
+          minWidth: 0,
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          whiteSpace: "nowrap",
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+/** While the sheet's code is still on its way: a wait view where the sheet will be. */
+function DetailsWaitView({ label }: { label: string }) {
+  return (
+    <Portal>
+      <Box
+        sx={{
+          position: "fixed",
+          insetInline: 0,
+          bottom: 0,
+          height: 240,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          pointerEvents: "none",
+        }}
+      >
+        <CircularProgress aria-label={label} />
+      </Box>
+    </Portal>
+  );
+}
+
+/**
+ * One lesson in the day's list, an `<li>`: title, teachers, classrooms, times and a mark for a
+ * comment. A tap opens the lesson's details in a sheet, whose code loads on first use.
+ */
 export function AppointmentRow({
   appointment,
 }: {
   appointment: AppointmentRecord;
 }) {
-  return <li>{appointment.name}</li>;
+  const texts = useAppLocalizations();
+  const theme = useTheme();
+  const { m3, palette } = theme;
+  const state = useScreenState(() => new _AppointmentRowState());
+  const hasComment = commentOf(appointment) !== null;
+  const shown = state.shownAppointment;
+  const Details = LazyDetails;
+  // a grey that keeps the contrast for small text on the light and the dark surfaces
+  const timesColor =
+    palette.mode === "dark" ? palette.grey[500] : palette.grey[700];
+
+  const title = (
+    <>
+      <Box component="span" sx={visuallyHidden}>
+        {rowDescription(appointment, texts)}
+      </Box>
+      <Typography variant="body1" noWrap aria-hidden>
+        {lessonTitle(appointment, texts)}
+      </Typography>
+    </>
+  );
+
+  const subtitle = (
+    <Box aria-hidden>
+      <SubtitleLine icon={PersonIcon}>
+        {teachersLine(appointment, texts)}
+      </SubtitleLine>
+      <SubtitleLine icon={LocationOnOutlinedIcon}>
+        {classroomsLine(appointment, texts)}
+      </SubtitleLine>
+    </Box>
+  );
+
+  const trailing = (
+    <Box
+      aria-hidden
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "flex-end",
+        justifyContent: "center",
+      }}
+    >
+      <Box
+        component="span"
+        data-testid="times"
+        sx={{ color: timesColor, whiteSpace: "nowrap" }}
+      >
+        {timeRange(appointment)}
+      </Box>
+      {hasComment && (
+        <Card
+          elevation={1}
+          data-testid="comment-mark"
+          sx={{
+            marginTop: "4px",
+            padding: "8px",
+            display: "flex",
+            // a tone above the list's card, which a shadow alone does not show in the dark
+            backgroundColor: m3.surfaceContainerHigh,
+          }}
+        >
+          <SpeakerNotesOutlinedIcon
+            sx={{ fontSize: 16, color: m3.onSurfaceVariant }}
+          />
+        </Card>
+      )}
+    </Box>
+  );
+
+  return (
+    <>
+      <CustomListTile
+        threeLine
+        density={rowDensity}
+        contentInset={noInset}
+        title={title}
+        subtitle={subtitle}
+        trailing={trailing}
+        onTap={() => state.openDetails(appointment)}
+      />
+      {shown && (
+        <DetailsBoundary
+          onError={(error) => state.detailsFailed(Details, error)}
+        >
+          <Suspense fallback={<DetailsWaitView label={texts.loadingDetails} />}>
+            <Details
+              appointment={shown}
+              open={state.isOpen}
+              onClose={state.closeDetails}
+            />
+          </Suspense>
+        </DetailsBoundary>
+      )}
+      {state.loadFailure !== null && (
+        <Portal>
+          <Snackbar
+            open
+            autoHideDuration={failureNoticeMs}
+            onClose={state.dismissFailure}
+            message={failureReason(state.loadFailure, texts)}
+          />
+        </Portal>
+      )}
+    </>
+  );
 }
