@@ -87,6 +87,8 @@ export abstract class AppLocalizations {
   abstract readonly hasComment: string;
   abstract readonly commentLabel: string;
   abstract readonly close: string;
+  /** Accessible name of the wait view while the details sheet loads. */
+  abstract readonly loadingDetails: string;
 
   // holiday surprise page (the button's text is Dutch in both languages)
   abstract readonly easterEggButton: string;

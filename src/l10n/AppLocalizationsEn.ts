@@ -65,6 +65,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly hasComment = "Has a comment";
   readonly commentLabel = "Comment";
   readonly close = "Close";
+  readonly loadingDetails = "Loading the lesson details";
   readonly easterEggButton = "Tik hier voor een traumatiserende video";
   readonly easterEggPictureDescription = "A surprise for the holiday week";
   readonly favoriteSchedules = "Favorite schedules";

@@ -66,6 +66,7 @@ export class AppLocalizationsNl extends AppLocalizations {
   readonly hasComment = "Met opmerking";
   readonly commentLabel = "Opmerking";
   readonly close = "Sluiten";
+  readonly loadingDetails = "Details van de les laden";
   readonly easterEggButton = "Tik hier voor een traumatiserende video";
   readonly easterEggPictureDescription = "Een verrassing voor de vakantieweek";
   readonly favoriteSchedules = "Favoriete roosters";
