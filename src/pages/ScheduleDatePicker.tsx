@@ -1,4 +1,5 @@
 import Dialog from "@mui/material/Dialog";
+import { alpha, type CSSObject, type Theme } from "@mui/material/styles";
 import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { StaticDatePicker } from "@mui/x-date-pickers/StaticDatePicker";
@@ -19,6 +20,28 @@ export interface ScheduleDatePickerProps {
   /** Called once the dialog has left the screen. */
   onGone: () => void;
 }
+
+/**
+ * The selected day or year under the pointer or the focus: a light layer of the text colour over
+ * the primary, as Material 3 draws states. MUI darkens the primary instead, which in the dark
+ * theme takes it too close to its dark text.
+ */
+const selectedStates = (theme: Theme): CSSObject => {
+  const { primary, onPrimary } = theme.m3;
+  const layer = (opacity: number) =>
+    `linear-gradient(${alpha(onPrimary, opacity)}, ${alpha(onPrimary, opacity)})`;
+  const selected = [
+    ".MuiPickerDay-root.Mui-selected",
+    ".MuiYearCalendar-button.Mui-selected",
+    ".MuiMonthCalendar-button.Mui-selected",
+  ];
+  const on = (state: string) =>
+    selected.map((selector) => `& ${selector}${state}`).join(", ");
+  return {
+    [on(":hover")]: { backgroundColor: primary, backgroundImage: layer(0.08) },
+    [on(":focus")]: { backgroundColor: primary, backgroundImage: layer(0.1) },
+  };
+};
 
 const dutchTexts =
   nlNL.components.MuiLocalizationProvider.defaultProps.localeText;
@@ -53,7 +76,10 @@ export function ScheduleDatePicker({
         slotProps={{
           transition: { onExited: onGone },
           // the dialog's role is on its paper
-          paper: { "aria-label": texts.pickDate, sx: { m: "16px" } },
+          paper: {
+            "aria-label": texts.pickDate,
+            sx: [{ m: "16px" }, selectedStates],
+          },
         }}
       >
         <StaticDatePicker

@@ -151,6 +151,8 @@ function webSurface(
   };
   return {
     move(leg) {
+      // without the Web Animations API the day moves without the slide
+      if (typeof content.animate !== "function") return Promise.resolve(true);
       // read where everything stands before the running leg is cancelled
       const from = new DOMMatrixReadOnly(getComputedStyle(content).transform)
         .m41;
@@ -314,8 +316,10 @@ export function ScheduleSwiper({
           display: "flex",
           flexDirection: "column",
           px: "20px",
-          // the browser keeps vertical pans for scrolling and leaves sideways ones to the swipe
-          touchAction: "pan-y",
+          // The browser keeps vertical pans (and zooming) and leaves sideways ones to the
+          // swipe. A scroll region inside would take them again for itself (and pass them on
+          // to the page's history gesture), so it is said for everything inside too.
+          "&, & *": { touchAction: "pan-y pinch-zoom" },
           userSelect: "none",
         }}
       >

@@ -1,9 +1,18 @@
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  act,
+  cleanup,
+  fireEvent,
+  render,
+  screen,
+} from "@testing-library/react";
 import {
   DECELERATE,
   DECELERATE_REVERSED,
   DRAG_SLOP,
   DragTracker,
+  ScheduleSwiper,
   SwipeGesture,
   type SlideLeg,
   type SlideSurface,
@@ -248,5 +257,94 @@ describe("telling a sideways drag from a tap or a scroll", () => {
     ],
   ])("%s", (_, events, expected) => {
     expect(run(events)).toEqual(expected);
+  });
+});
+
+describe("the swipe element", () => {
+  afterEach(cleanup);
+
+  function renderSwiper() {
+    const swipes: SwipeDirection[] = [];
+    const taps = vi.fn();
+    render(
+      <ScheduleSwiper onSwipe={(direction) => swipes.push(direction)}>
+        <button type="button" onClick={taps}>
+          a lesson
+        </button>
+      </ScheduleSwiper>,
+    );
+    const lesson = screen.getByRole("button", { name: "a lesson" });
+    const pointer = { pointerId: 1, isPrimary: true, pointerType: "touch" };
+    /** A touch at `from` moved by each of `steps` in turn, then lifted, then the click it makes. */
+    const drag = async (from: [number, number], steps: [number, number][]) => {
+      let [x, y] = from;
+      fireEvent.pointerDown(lesson, { ...pointer, clientX: x, clientY: y });
+      for (const [dx, dy] of steps) {
+        x += dx;
+        y += dy;
+        fireEvent.pointerMove(lesson, { ...pointer, clientX: x, clientY: y });
+      }
+      fireEvent.pointerUp(lesson, { ...pointer, clientX: x, clientY: y });
+      fireEvent.click(lesson);
+      // the slide's legs settle on the microtask queue here, without an animation to run
+      await act(async () => undefined);
+    };
+    return { swipes, taps, drag };
+  }
+
+  it.each<{
+    name: string;
+    steps: [number, number][];
+    swipes: SwipeDirection[];
+    isTap: boolean;
+  }>([
+    {
+      name: "a drag to the left is the next day and no tap",
+      steps: [
+        [-6, 0],
+        [-6, 1],
+        [-6, 0],
+      ],
+      swipes: ["next"],
+      isTap: false,
+    },
+    {
+      name: "a drag to the right is the previous day",
+      steps: [
+        [5, 0],
+        [5, 0],
+        [5, 0],
+      ],
+      swipes: ["previous"],
+      isTap: false,
+    },
+    {
+      name: "a vertical drag is the list's scroll",
+      steps: [
+        [1, 12],
+        [-8, 10],
+      ],
+      swipes: [],
+      isTap: true,
+    },
+    {
+      name: "a touch that stays put is a tap",
+      steps: [[2, 1]],
+      swipes: [],
+      isTap: true,
+    },
+  ])("$name", async ({ steps, swipes, isTap }) => {
+    const swiper = renderSwiper();
+    await swiper.drag([200, 300], steps);
+    expect(swiper.swipes).toEqual(swipes);
+    expect(swiper.taps).toHaveBeenCalledTimes(isTap ? 1 : 0);
+  });
+
+  it("lets the tap after a drag through again", async () => {
+    const swiper = renderSwiper();
+    await swiper.drag([200, 300], [[-20, 0]]);
+    await swiper.drag([200, 300], []);
+    expect(swiper.swipes).toEqual(["next"]);
+    expect(swiper.taps).toHaveBeenCalledTimes(1);
   });
 });
