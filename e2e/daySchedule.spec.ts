@@ -252,6 +252,7 @@ test("a failed schedule request shows the error placeholder; coming back to the 
   expect(
     (await dayRequests()).filter((day) => day === `${ICT2B} 2026-12-18`),
   ).toHaveLength(2);
+  expect(consoleErrors(page)).toEqual([]);
   await page.context().close();
 });
 
@@ -373,6 +374,7 @@ test.describe("the holiday week", () => {
         await expect(holidayPage(page)).toHaveCount(0);
         expect(await dayRequests()).toEqual([`${ICT2B} 2022-04-17`]);
       }
+      expect(consoleErrors(page)).toEqual([]);
       await page.context().close();
     });
 });
@@ -529,6 +531,7 @@ for (const variant of VARIANTS) {
     await expectNoAxeViolations(page);
     await dialog.getByRole("button", { name: texts.cancel }).click();
     await expect(dialog).toHaveCount(0);
+    expect(consoleErrors(page)).toEqual([]);
     await page.context().close();
   });
 }

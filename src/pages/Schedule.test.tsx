@@ -6,6 +6,7 @@ import {
   cleanup,
   fireEvent,
   screen,
+  waitFor,
   within,
 } from "@testing-library/react";
 import type { MyXeduleApi } from "../classes/MyXeduleApi.ts";
@@ -43,6 +44,26 @@ vi.mock("./EasterEgg.tsx", async () => {
         holiday.mounts += 1;
       }, []);
       return <p>holiday page</p>;
+    },
+  };
+});
+
+// the parts loaded later as they are, except that a test can make the picker's load fail and
+// count the background loads
+const parts = vi.hoisted(() => ({ pickerLoadsToFail: 0, preloads: 0 }));
+vi.mock("./scheduleParts.ts", async (importOriginal) => {
+  const real = await importOriginal<typeof import("./scheduleParts.ts")>();
+  return {
+    ...real,
+    preloadScheduleParts: () => {
+      parts.preloads += 1;
+    },
+    loadScheduleDatePicker: () => {
+      if (parts.pickerLoadsToFail === 0) return real.loadScheduleDatePicker();
+      parts.pickerLoadsToFail -= 1;
+      return Promise.reject(
+        new TypeError("Failed to fetch dynamically imported module: picker"),
+      );
     },
   };
 });
@@ -135,6 +156,8 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2026, 11, 18, 14, 7, 9, 250));
   setDefaultDateLocale("en_US");
   holiday.mounts = 0;
+  parts.pickerLoadsToFail = 0;
+  parts.preloads = 0;
 });
 afterEach(() => {
   cleanup();
@@ -465,4 +488,74 @@ describe("picking a date", () => {
     await first;
     expect(state.selectedDate).toEqual(new Date(2026, 11, 24));
   });
+});
+
+describe("the date picker in the view", { timeout: 20_000 }, () => {
+  const dialog = () => screen.getByRole("dialog", { name: en.pickDate });
+  const inDialog = (name: string) =>
+    within(dialog()).getByRole("button", { name });
+  // the first load of the picker's code (the date library) takes a while under test
+  const LOAD = { timeout: 10_000 };
+  const pickerOpened = () => screen.findByRole("button", { name: "OK" }, LOAD);
+
+  it("asks for a picked day once, and not again for the same day or a cancel", async () => {
+    const { api, calls } = fakeApi();
+    renderScreen(<Schedule api={api} attendee={ICT2B} />);
+    press(en.pickDate);
+    await pickerOpened();
+    fireEvent.click(within(dialog()).getByRole("gridcell", { name: "22" }));
+    fireEvent.click(inDialog("OK"));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(heading()).toBe("Tuesday, December 22");
+
+    // the same day again, and a cancel
+    press(en.pickDate);
+    await pickerOpened();
+    fireEvent.click(inDialog("OK"));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    press(en.pickDate);
+    await pickerOpened();
+    fireEvent.click(inDialog("Cancel"));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(heading()).toBe("Tuesday, December 22");
+    expect(calls.map((call) => call.date)).toEqual([
+      "2026-12-18T14:07:09.250",
+      "2026-12-22T00:00:00.000",
+    ]);
+  });
+
+  it("says so when the picker could not be loaded, and loads it again at the next press", async () => {
+    parts.pickerLoadsToFail = 1;
+    // React reports the caught failure on the console; that is expected here
+    const consoleError = vi
+      .spyOn(console, "error")
+      .mockImplementation(() => undefined);
+    // a view whose picker no earlier test has loaded, in a frame of the same age
+    vi.resetModules();
+    const fresh = {
+      ...(await import("./Schedule.tsx")),
+      ...(await import("../testing/renderScreen.tsx")),
+    };
+    const { api } = fakeApi();
+    fresh.renderScreen(<fresh.Schedule api={api} attendee={ICT2B} />);
+    press(en.pickDate);
+    expect(
+      await screen.findByText(en.appPartUnreachableReason, {}, LOAD),
+    ).toBeTruthy();
+    fireEvent.click(inDialog(en.close));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+
+    press(en.pickDate);
+    await pickerOpened();
+    expect(parts.pickerLoadsToFail).toBe(0);
+    consoleError.mockRestore();
+  });
+});
+
+it("starts loading the later parts once the first content shows", async () => {
+  const { api, last } = fakeApi();
+  renderScreen(<Schedule api={api} attendee={ICT2B} />);
+  expect(parts.preloads).toBe(0);
+  await answer(last(), []);
+  expect(parts.preloads).toBe(1);
 });
