@@ -1,19 +1,6 @@
-import { Suspense, useEffect, useId, type ReactNode } from "react";
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
+import { useEffect, useId, type ReactNode } from "react";
 import Card from "@mui/material/Card";
-import CircularProgress from "@mui/material/CircularProgress";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
-import Fab from "@mui/material/Fab";
-import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import CalendarTodayIcon from "@mui/icons-material/CalendarToday";
-import NavigateBeforeIcon from "@mui/icons-material/NavigateBefore";
-import NavigateNextIcon from "@mui/icons-material/NavigateNext";
 import type { MyXeduleApi } from "../classes/MyXeduleApi.ts";
 import type {
   Appointment,
@@ -21,22 +8,14 @@ import type {
 } from "../entities/Appointment.ts";
 import type { AttendeeRecord } from "../entities/Attendee.ts";
 import { DateTime } from "../entities/DateTime.ts";
-import {
-  useAppLocalizations,
-  type AppLocalizations,
-} from "../l10n/AppLocalizations.ts";
+import { useAppLocalizations } from "../l10n/AppLocalizations.ts";
 import { capitalizeFirst, formatDate } from "../platform/dateFormat.ts";
 import { FutureSlot } from "../widgets/FutureSlot.ts";
 import { usePageBuild } from "../widgets/PageBuild.tsx";
 import { ScreenState, useScreenState } from "../widgets/ScreenState.ts";
-import { failureReason } from "./failureReason.ts";
-import type { ScheduleDatePickerProps } from "./ScheduleDatePicker.tsx";
+import { ControlBar, DatePickerPart } from "./ScheduleControls.tsx";
 import { DayContentView, type DayContent } from "./ScheduleDayContent.tsx";
-import { LazyPart, PartBoundary } from "./ScheduleLazyPart.tsx";
-import {
-  loadScheduleDatePicker,
-  preloadScheduleParts,
-} from "./scheduleParts.ts";
+import { preloadScheduleParts } from "./scheduleParts.ts";
 import { ScheduleSwiper, type SwipeDirection } from "./ScheduleSwiper.tsx";
 
 const DAY_MS = 86_400_000;
@@ -66,10 +45,6 @@ export interface PickerRequest {
   answer(picked: Date | null): void;
 }
 
-const datePicker = new LazyPart<ScheduleDatePickerProps>(() =>
-  loadScheduleDatePicker().then((module) => module.ScheduleDatePicker),
-);
-
 /** One day of one attendee's timetable (of all favorites with none), moved by buttons, swipes and a picker. */
 export function Schedule({
   api,
@@ -94,6 +69,8 @@ export function Schedule({
       elevation={1}
       sx={{
         m: 0,
+        // the control bar's lower corners are the card's
+        borderRadius: "12px 12px 14px 14px",
         flex: "1 1 auto",
         minHeight: 0,
         display: "flex",
@@ -117,11 +94,18 @@ export function Schedule({
           dayKey={state.selectedDate.getTime()}
         />,
       )}
-      <ControlBar state={state} texts={texts} />
+      <ControlBar
+        texts={texts}
+        onPreviousDay={() => state.previousDay()}
+        onNextDay={() => state.nextDay()}
+        onPickDate={() => void state.selectDate()}
+      />
       {state.picker && (
         <DatePickerPart
           key={state.picker.id}
           request={state.picker}
+          firstDate={FIRST_PICKABLE}
+          lastDate={LAST_PICKABLE}
           texts={texts}
           onGone={() => state.pickerGone()}
         />
@@ -256,120 +240,4 @@ export class _SchedulePage extends ScreenState {
     }
     return this._sorted.records;
   }
-}
-
-function ControlBar({
-  state,
-  texts,
-}: {
-  state: _SchedulePage;
-  texts: AppLocalizations;
-}) {
-  return (
-    <Card
-      elevation={1}
-      sx={{
-        m: 0,
-        borderRadius: "0 0 14px 14px",
-        bgcolor: (theme) => theme.m3.surfaceContainer,
-        display: "flex",
-        alignItems: "center",
-        gap: "4px",
-        p: "8px",
-      }}
-    >
-      <Tooltip title={texts.previousDay}>
-        <IconButton
-          aria-label={texts.previousDay}
-          onClick={() => state.previousDay()}
-        >
-          <NavigateBeforeIcon />
-        </IconButton>
-      </Tooltip>
-      <Tooltip title={texts.nextDay}>
-        <IconButton aria-label={texts.nextDay} onClick={() => state.nextDay()}>
-          <NavigateNextIcon />
-        </IconButton>
-      </Tooltip>
-      <Box sx={{ flex: "1 1 auto" }} />
-      <Tooltip title={texts.pickDate}>
-        <Fab
-          size="medium"
-          aria-label={texts.pickDate}
-          onClick={() => void state.selectDate()}
-          sx={(theme) => ({
-            boxShadow: "none",
-            "&:active": { boxShadow: "none" },
-            color: theme.m3.onPrimaryContainer,
-            bgcolor: theme.m3.primaryContainer,
-            "&:hover": { bgcolor: theme.m3.primaryContainer },
-          })}
-        >
-          <CalendarTodayIcon />
-        </Fab>
-      </Tooltip>
-    </Card>
-  );
-}
-
-/** The date picker, from its own chunk; while that loads a wait, and if it fails a notice. */
-function DatePickerPart({
-  request,
-  texts,
-  onGone,
-}: {
-  request: PickerRequest;
-  texts: AppLocalizations;
-  onGone: () => void;
-}) {
-  const DatePicker = datePicker.component;
-  const cancel = () => request.answer(null);
-  return (
-    <PartBoundary
-      part={datePicker}
-      fallback={(error) => (
-        // no onClose: only its button closes it
-        <Dialog
-          open={request.isOpen}
-          aria-describedby="date-picker-failure"
-          slotProps={{
-            transition: { onExited: onGone },
-            paper: { "aria-label": texts.pickDate },
-          }}
-        >
-          <DialogContent>
-            <DialogContentText id="date-picker-failure">
-              {failureReason(error, texts)}
-            </DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={cancel}>{texts.close}</Button>
-          </DialogActions>
-        </Dialog>
-      )}
-    >
-      <Suspense
-        fallback={
-          <Dialog
-            open
-            slotProps={{
-              paper: { "aria-label": texts.pickDate, "aria-busy": true },
-            }}
-          >
-            <CircularProgress aria-hidden sx={{ m: "24px" }} />
-          </Dialog>
-        }
-      >
-        <DatePicker
-          isOpen={request.isOpen}
-          initialDate={request.initialDate}
-          firstDate={FIRST_PICKABLE}
-          lastDate={LAST_PICKABLE}
-          onCancel={cancel}
-          onConfirm={(picked) => request.answer(picked)}
-          onGone={onGone}
-        />
-      </Suspense>
-    </PartBoundary>
-  );
 }
