@@ -167,13 +167,25 @@ test.describe("the app's screens", () => {
       browser,
     }) => {
       const texts = textsOf(variant);
-      const page = await openApp(browser, variant);
+      // a Tuesday: the day view lists lessons, whose rows take the focus too
+      const page = await openApp(browser, variant, "/", {
+        fixedTime: "2026-12-15T10:00:00+01:00",
+        timezoneId: "Europe/Amsterdam",
+      });
       if (size) await page.setViewportSize(size);
       await logIn(page, texts);
       await expect(page.locator(`nav[data-layout="${layout}"]`)).toBeVisible();
       await expect(banner(page)).toBeVisible();
-      // settings, the banner, four destinations
-      await expectRingsAlongTheFocus(page, "shell", { minStops: 6 });
+      // the first tab has its favorites and its day: nothing comes or goes while tabbing
+      await expect(
+        page.getByRole("group", { name: texts.favorites }),
+      ).toBeVisible();
+      await expect(page.getByRole("progressbar")).toHaveCount(0);
+      await expect(
+        page.getByRole("list", { name: texts.lessons }),
+      ).toBeVisible();
+      // settings, the banner, three chips, the lessons, the day's three controls, four destinations
+      await expectRingsAlongTheFocus(page, "shell", { minStops: 15 });
       expect(consoleErrors(page)).toEqual([]);
       await page.context().close();
     });

@@ -18,6 +18,8 @@ const TEXTS = {
     loggingIn: "Aan het inloggen...",
     authenticationError: "Authenticatiefout",
     logInAgain: "Opnieuw inloggen",
+    favorites: "Favoriete roosters",
+    lessons: "Lessen",
   },
   en: {
     logIn: "Log in",
@@ -31,6 +33,8 @@ const TEXTS = {
     loggingIn: "Logging in...",
     authenticationError: "Authentication error",
     logInAgain: "Log in again",
+    favorites: "Favorite schedules",
+    lessons: "Lessons",
   },
 } as const;
 
