@@ -276,12 +276,31 @@ describe("the day view", () => {
       "2022-03-26T12:00:00.000",
       "Saturday, March 26",
     ],
-    // 24 hours of elapsed time, not a calendar day: late in the evening summer time skips Sunday
+    // 24 hours of elapsed time would skip Sunday late in the evening before summer time, and
+    // show the day winter time starts twice: there the neighbouring day at the same time counts
     [
       "2022-03-26T23:30:00",
       "next",
-      "2022-03-28T00:30:00.000",
-      "Monday, March 28",
+      "2022-03-27T23:30:00.000",
+      "Sunday, March 27",
+    ],
+    [
+      "2022-03-28T00:30:00",
+      "previous",
+      "2022-03-27T00:30:00.000",
+      "Sunday, March 27",
+    ],
+    [
+      "2022-10-30T00:30:00",
+      "next",
+      "2022-10-31T00:30:00.000",
+      "Monday, October 31",
+    ],
+    [
+      "2022-10-30T23:30:00",
+      "previous",
+      "2022-10-29T23:30:00.000",
+      "Saturday, October 29",
     ],
     [
       "2022-10-29T12:00:00",
@@ -297,7 +316,7 @@ describe("the day view", () => {
       "Saturday, December 19",
     ],
   ])(
-    "from %s the %s-day button moves 24 hours, to %s",
+    "from %s the %s-day button moves a day, to %s",
     (held, button, fetched, expected) => {
       vi.setSystemTime(new Date(held));
       const { api, last } = fakeApi();

@@ -158,11 +158,11 @@ export class _SchedulePage extends ScreenState {
   }
 
   previousDay(): void {
-    this._moveBy(-DAY_MS);
+    this._moveByDays(-1);
   }
 
   nextDay(): void {
-    this._moveBy(DAY_MS);
+    this._moveByDays(1);
   }
 
   /** Wraps the day's content in the sideways swipe, which moves the day as the buttons do. */
@@ -216,9 +216,29 @@ export class _SchedulePage extends ScreenState {
     else this.nextDay();
   };
 
-  private _moveBy(ms: number): void {
+  /**
+   * Moves 24 hours of elapsed time. Across a clock change that can land two days away or on the
+   * same day (late in the evening before summer time, early or late on the day winter time
+   * starts); then it goes to the neighbouring day at the same time of day instead.
+   */
+  private _moveByDays(days: 1 | -1): void {
+    const held = this.selectedDate;
+    const neighbour = new Date(
+      held.getFullYear(),
+      held.getMonth(),
+      held.getDate() + days,
+      held.getHours(),
+      held.getMinutes(),
+      held.getSeconds(),
+      held.getMilliseconds(),
+    );
+    let moved = new Date(held.getTime() + days * DAY_MS);
+    if (
+      startOfLocalDay(moved).getTime() !== startOfLocalDay(neighbour).getTime()
+    )
+      moved = neighbour;
     this.setState(() => {
-      this.selectedDate = new Date(this.selectedDate.getTime() + ms);
+      this.selectedDate = moved;
     });
   }
 
