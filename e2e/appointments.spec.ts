@@ -1,4 +1,3 @@
-import AxeBuilder from "@axe-core/playwright";
 import {
   expect,
   test,
@@ -9,6 +8,8 @@ import {
 import { fallbackColorSchemes } from "../src/fallbackColorSchemes.ts";
 import { VARIANTS, type Variant } from "./support/app.ts";
 import { PHONE, TABLET, serveGallery } from "./support/gallery.ts";
+import { expectNoAxeViolations } from "./support/axe.ts";
+import { boxOf, right, bottom } from "./support/geometry.ts";
 
 const gallery = serveGallery();
 
@@ -84,31 +85,9 @@ async function press(variant: Variant, target: Locator): Promise<void> {
   else await target.click();
 }
 
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-function boxOf(locator: Locator): Promise<Box> {
-  return locator.evaluate((element) => {
-    const { x, y, width, height } = element.getBoundingClientRect();
-    return { x, y, width, height };
-  });
-}
-
-const bottom = (box: Box) => box.y + box.height;
-const right = (box: Box) => box.x + box.width;
-
 function rgb(hex: string): string {
   const value = Number.parseInt(hex.slice(1), 16);
   return `rgb(${value >> 16}, ${(value >> 8) & 255}, ${value & 255})`;
-}
-
-async function expectNoAxeViolations(page: Page) {
-  const axe = await new AxeBuilder({ page }).analyze();
-  expect(axe.violations.map((violation) => violation.id)).toEqual([]);
 }
 
 async function expectFocusInside(dialog: Locator) {

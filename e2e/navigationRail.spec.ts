@@ -8,6 +8,7 @@ import {
 import { resetTimetable } from "./support/demo.ts";
 import { transitionsEnded } from "./support/focusRing.ts";
 import { logIn, textsOf } from "./support/screens.ts";
+import { boxOf, type Box } from "./support/geometry.ts";
 
 test.beforeEach(() => resetTimetable());
 
@@ -18,25 +19,10 @@ const [phoneNl, phoneEn, tabletNl, tabletEn] = VARIANTS as [
   Variant,
 ];
 
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
 const centre = (box: Box) => ({
   x: box.x + box.width / 2,
   y: box.y + box.height / 2,
 });
-
-// measured in one step in the page, so that an element being replaced cannot slip in between
-function boxOf(locator: Locator): Promise<Box> {
-  return locator.evaluate((element) => {
-    const { x, y, width, height } = element.getBoundingClientRect();
-    return { x, y, width, height };
-  });
-}
 
 // the app's primary container colours, written out here so that a change of the theme shows
 const PRIMARY_CONTAINER = { light: "#90CAF9", dark: "#0D47A1" } as const;

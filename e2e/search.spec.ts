@@ -1,4 +1,3 @@
-import AxeBuilder from "@axe-core/playwright";
 import {
   expect,
   test,
@@ -21,6 +20,7 @@ import {
   SERVICE_ORIGIN,
 } from "./support/demo.ts";
 import { logIn, STUDENT, textsOf } from "./support/screens.ts";
+import { expectNoAxeViolations } from "./support/axe.ts";
 
 // these tests change the demo's settings and faults and read the analytics collector
 test.describe.configure({ mode: "serial" });
@@ -62,16 +62,6 @@ const searchTextsOf = (variant: Variant) =>
   variant.locale.startsWith("nl") ? SEARCH_TEXTS.nl : SEARCH_TEXTS.en;
 
 const YELLOW = "rgb(251, 192, 45)";
-
-async function expectNoAxeViolations(page: Page) {
-  const axe = await new AxeBuilder({ page }).analyze();
-  expect(
-    axe.violations.map((violation) => ({
-      id: violation.id,
-      targets: violation.nodes.map((node) => node.target.join(" ")),
-    })),
-  ).toEqual([]);
-}
 
 async function signedIn(browser: Browser, variant: Variant): Promise<Page> {
   const page = await openApp(browser, variant);

@@ -1,4 +1,3 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Browser, type Page } from "@playwright/test";
 import {
   consoleErrors,
@@ -23,6 +22,7 @@ import {
   textsOf,
   type Texts,
 } from "./support/screens.ts";
+import { expectNoAxeViolations } from "./support/axe.ts";
 
 // these tests change the demo's passwords and sessions
 test.describe.configure({ mode: "serial" });
@@ -44,16 +44,6 @@ const documentTitle = (view: string) => `${view} - Varnholt roosters`;
 function rgb(hex: string): string {
   const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
   return `rgb(${r}, ${g}, ${b})`;
-}
-
-async function expectNoAxeViolations(page: Page) {
-  const axe = await new AxeBuilder({ page }).analyze();
-  expect(
-    axe.violations.map((violation) => ({
-      id: violation.id,
-      targets: violation.nodes.map((node) => node.target.join(" ")),
-    })),
-  ).toEqual([]);
 }
 
 /** Opens the app as the variant, at `width` when given, and signs in on the login screen. */

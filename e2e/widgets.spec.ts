@@ -1,38 +1,17 @@
-import AxeBuilder from "@axe-core/playwright";
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import { expect, test, type Locator } from "@playwright/test";
 import {
   PHONE,
   TABLET,
   serveGallery,
   type SceneOptions,
 } from "./support/gallery.ts";
+import { expectNoAxeViolations } from "./support/axe.ts";
+import { boxOf, type Box, right, bottom } from "./support/geometry.ts";
 
 const gallery = serveGallery();
 
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-// measured in one step in the page, so that an element being replaced cannot slip in between
-function boxOf(locator: Locator): Promise<Box> {
-  return locator.evaluate((element) => {
-    const { x, y, width, height } = element.getBoundingClientRect();
-    return { x, y, width, height };
-  });
-}
-
-const right = (box: Box) => box.x + box.width;
-const bottom = (box: Box) => box.y + box.height;
 const centreX = (box: Box) => box.x + box.width / 2;
 const centreY = (box: Box) => box.y + box.height / 2;
-
-async function expectNoAxeViolations(page: Page) {
-  const axe = await new AxeBuilder({ page }).analyze();
-  expect(axe.violations.map((violation) => violation.id)).toEqual([]);
-}
 
 function rgb(hex: string): string {
   const value = Number.parseInt(hex.slice(1), 16);

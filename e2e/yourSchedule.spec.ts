@@ -1,11 +1,4 @@
-import AxeBuilder from "@axe-core/playwright";
-import {
-  expect,
-  test,
-  type Browser,
-  type Locator,
-  type Page,
-} from "@playwright/test";
+import { expect, test, type Browser, type Page } from "@playwright/test";
 import { attendeeByCode } from "../demo/timetableData.ts";
 import {
   consoleErrors,
@@ -22,6 +15,8 @@ import {
   timetableRequests,
 } from "./support/demo.ts";
 import { ACCOUNTS, logIn, STUDENT, textsOf } from "./support/screens.ts";
+import { expectNoAxeViolations } from "./support/axe.ts";
+import { boxOf, type Box, right, bottom } from "./support/geometry.ts";
 
 // The page's texts, written out so that a wrong text in the catalogue fails a test. The day
 // headings are those of Wednesday 6 and Thursday 7 May 2026 in each variant's locale.
@@ -74,16 +69,6 @@ test.afterEach(async () => {
 
 const phone = VARIANTS[0] as Variant;
 const tablet = VARIANTS[3] as Variant;
-
-async function expectNoAxeViolations(page: Page) {
-  const axe = await new AxeBuilder({ page }).analyze();
-  expect(
-    axe.violations.map((violation) => ({
-      id: violation.id,
-      targets: violation.nodes.map((node) => node.target.join(" ")),
-    })),
-  ).toEqual([]);
-}
 
 async function signedIn(
   browser: Browser,
@@ -288,24 +273,9 @@ test.describe("a favorites request that fails", () => {
   }
 });
 
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-// measured in one step in the page, so that an element being replaced cannot slip in between
-function boxOf(locator: Locator): Promise<Box> {
-  return locator.evaluate((element) => {
-    const { x, y, width, height } = element.getBoundingClientRect();
-    return { x, y, width, height };
-  });
-}
-const right = (box: Box) => box.x + box.width;
 /** Each box with the one after it. */
 const neighbours = (boxes: Box[]): [Box, Box][] =>
   boxes.slice(1).map((box, index) => [boxes[index] as Box, box]);
-const bottom = (box: Box) => box.y + box.height;
 
 test.describe("the chips' layout", () => {
   for (const width of [700, 900]) {

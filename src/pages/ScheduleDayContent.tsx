@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useRef, useState, type RefObject } from "react";
+import { Suspense, useRef } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import List from "@mui/material/List";
@@ -7,6 +7,7 @@ import partyPopper from "../assets/images/partypopper.png";
 import type { AppointmentRecord } from "../entities/Appointment.ts";
 import type { AppLocalizations } from "../l10n/AppLocalizations.ts";
 import { ErrorMessage } from "../widgets/ErrorMessage.tsx";
+import { useIsScrollable } from "../widgets/useIsScrollable.ts";
 import { AppointmentRow } from "./AppointmentRow.tsx";
 import { loadEasterEgg } from "./scheduleParts.ts";
 import { LazyPart, PartBoundary } from "./ScheduleLazyPart.tsx";
@@ -125,19 +126,4 @@ function NoLessons({ texts }: { texts: AppLocalizations }) {
       </Typography>
     </Box>
   );
-}
-
-function useIsScrollable(ref: RefObject<HTMLElement | null>): boolean {
-  const [isScrollable, setIsScrollable] = useState(false);
-  useEffect(() => {
-    const element = ref.current;
-    if (!element || typeof ResizeObserver === "undefined") return;
-    const check = () =>
-      setIsScrollable(element.scrollHeight > element.clientHeight);
-    const observer = new ResizeObserver(check);
-    observer.observe(element);
-    for (const child of element.children) observer.observe(child);
-    return () => observer.disconnect();
-  }, [ref]);
-  return isScrollable;
 }

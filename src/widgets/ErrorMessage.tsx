@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState, type RefObject } from "react";
+import { useRef } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import sadface from "../assets/images/sadface.png";
+import { useIsScrollable } from "./useIsScrollable.ts";
 
 /**
  * Stands in for a screen's content when loading it failed. Takes the rest of the row or column
@@ -41,19 +42,4 @@ export function ErrorMessage({ message }: { message: string }) {
       </Typography>
     </Box>
   );
-}
-
-function useIsScrollable(ref: RefObject<HTMLElement | null>): boolean {
-  const [isScrollable, setIsScrollable] = useState(false);
-  useEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const check = () =>
-      setIsScrollable(element.scrollHeight > element.clientHeight);
-    const observer = new ResizeObserver(check);
-    observer.observe(element);
-    for (const child of element.children) observer.observe(child);
-    return () => observer.disconnect();
-  }, [ref]);
-  return isScrollable;
 }
