@@ -64,6 +64,14 @@ export class MyXeduleApiAuth {
    */
   async login(username: string, password: string): Promise<void> {
     this.httpClient.startDeadline(SIGN_IN_DEADLINE_MS);
+    try {
+      await this._walk(username, password);
+    } finally {
+      this.httpClient.endDeadline();
+    }
+  }
+
+  private async _walk(username: string, password: string): Promise<void> {
     this.cookieJar = this.connection.cookieStore;
     this.httpClient.attachCookieStore(this.cookieJar);
 

@@ -8,14 +8,31 @@ import type {
 } from "../platform/types.ts";
 import { ServiceUnreachableError } from "./serviceErrors.ts";
 
+/** A running time limit: its signal aborts when the time is up, unless it is cleared first. */
+export interface TimeLimit {
+  readonly signal: AbortSignal;
+  /** Stops the timer, so that neither it nor the signal outlives the work it limited. */
+  clear(): void;
+}
+
 /** The timers behind the client's time limits. */
 export interface Clock {
-  /** A signal that aborts once `ms` milliseconds have passed. */
-  timeout(ms: number): AbortSignal;
+  /** A limit whose signal aborts once `ms` milliseconds have passed. */
+  timeout(ms: number): TimeLimit;
 }
 
 /** The system's timers. */
-export const systemClock: Clock = { timeout: (ms) => AbortSignal.timeout(ms) };
+export const systemClock: Clock = {
+  timeout(ms) {
+    const controller = new AbortController();
+    const timer = setTimeout(
+      () =>
+        controller.abort(new DOMException("The time is up", "TimeoutError")),
+      ms,
+    );
+    return { signal: controller.signal, clear: () => clearTimeout(timer) };
+  },
+};
 
 /** What the service client needs of the platform it runs on. */
 export interface ServiceConnection {
@@ -47,20 +64,23 @@ export async function sendWithinTimeLimit(
   request: HttpRequest,
 ): Promise<HttpResponse> {
   const limit = connection.requestTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+  // cleared once the answer is in: a request a second would otherwise keep 30 s of timers alive
   const timeout = (connection.clock ?? systemClock).timeout(limit);
   const signal =
     request.signal === undefined
-      ? timeout
-      : AbortSignal.any([timeout, request.signal]);
+      ? timeout.signal
+      : AbortSignal.any([timeout.signal, request.signal]);
   try {
     return await connection.http.send({ ...request, signal });
   } catch (cause) {
     const host = new URL(request.url).host;
     throw new ServiceUnreachableError(
-      timeout.aborted
+      timeout.signal.aborted
         ? `${host} did not answer within ${limit / 1000} s`
         : `${host} could not be reached`,
       { cause },
     );
+  } finally {
+    timeout.clear();
   }
 }

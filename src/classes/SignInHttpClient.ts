@@ -9,6 +9,7 @@ import {
   sendWithinTimeLimit,
   systemClock,
   type ServiceConnection,
+  type TimeLimit,
 } from "./ServiceConnection.ts";
 import {
   ServiceUnreachableError,
@@ -35,7 +36,7 @@ const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded;charset=utf-8";
  */
 export class SignInHttpClient {
   private cookieStore: CookieStore | undefined;
-  private deadline: { signal: AbortSignal; limitMs: number } | undefined;
+  private deadline: { limit: TimeLimit; limitMs: number } | undefined;
 
   constructor(private readonly connection: ServiceConnection) {}
 
@@ -49,7 +50,12 @@ export class SignInHttpClient {
    */
   startDeadline(limitMs: number): void {
     const clock = this.connection.clock ?? systemClock;
-    this.deadline = { signal: clock.timeout(limitMs), limitMs };
+    this.deadline = { limit: clock.timeout(limitMs), limitMs };
+  }
+
+  /** The walk is over: the deadline's timer stops, so it holds nothing until it would have run out. */
+  endDeadline(): void {
+    this.deadline?.limit.clear();
   }
 
   get(url: string): Promise<SignInAnswer> {
@@ -76,14 +82,14 @@ export class SignInHttpClient {
         `The sign-in did not finish within ${deadline.limitMs / 1000} s`,
         { cause },
       );
-    if (deadline.signal.aborted) throw pastDeadline();
+    if (deadline.limit.signal.aborted) throw pastDeadline();
     try {
       return await sendWithinTimeLimit(this.connection, {
         ...request,
-        signal: deadline.signal,
+        signal: deadline.limit.signal,
       });
     } catch (cause) {
-      throw deadline.signal.aborted ? pastDeadline(cause) : cause;
+      throw deadline.limit.signal.aborted ? pastDeadline(cause) : cause;
     }
   }
 

@@ -12,8 +12,14 @@ export function manualClock(): ManualClock {
   return {
     timeout(ms) {
       const controller = new AbortController();
-      running.push({ endsAt: now + ms, controller });
-      return controller.signal;
+      const limit = { endsAt: now + ms, controller };
+      running.push(limit);
+      return {
+        signal: controller.signal,
+        clear: () => {
+          running = running.filter((entry) => entry !== limit);
+        },
+      };
     },
     advance(ms) {
       now += ms;
