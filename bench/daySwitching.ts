@@ -30,6 +30,38 @@ async function heapAfterCollection(page: Page): Promise<number> {
   return used.value;
 }
 
+/**
+ * The bytes of the page's live JavaScript objects after a full garbage collection, from a heap
+ * snapshot: the heap figure without the compiled code, which grows while the engine optimises
+ * the hot paths and says nothing of what the app keeps.
+ */
+async function liveObjectBytes(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  await session.send("HeapProfiler.collectGarbage");
+  const chunks: string[] = [];
+  session.on("HeapProfiler.addHeapSnapshotChunk", ({ chunk }) =>
+    chunks.push(chunk),
+  );
+  await session.send("HeapProfiler.takeHeapSnapshot", {
+    reportProgress: false,
+  });
+  await session.detach();
+  const snapshot = JSON.parse(chunks.join("")) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const { node_fields: fields, node_types: types } = snapshot.snapshot.meta;
+  const typeAt = fields.indexOf("type");
+  const sizeAt = fields.indexOf("self_size");
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[0][snapshot.nodes[i + typeAt] ?? 0];
+    if (type !== "code" && type !== "native" && type !== "synthetic")
+      bytes += snapshot.nodes[i + sizeAt] ?? 0;
+  }
+  return bytes;
+}
+
 /** Presses "Next day" and waits until the new day's content stands (lessons, empty or error). */
 async function switchDay(page: Page): Promise<void> {
   const heading = page.getByRole("heading", { level: 2 }).first();
@@ -104,12 +136,17 @@ export async function benchDaySwitching(): Promise<void> {
     );
 
     const early = await heapAfterCollection(page);
+    const earlyObjects = await liveObjectBytes(page);
     for (let round = TIMED_SWITCHES; round < HEAP_LATE; round++)
       await switchDay(page);
     const late = await heapAfterCollection(page);
+    const lateObjects = await liveObjectBytes(page);
     const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
     console.log(
       `JS heap after ${TIMED_SWITCHES} day switches ${mib(early)}, after ${HEAP_LATE} ${mib(late)}: ratio ${(late / early).toFixed(3)} (goal: at most 1.10)`,
+    );
+    console.log(
+      `  live objects without compiled code: ${mib(earlyObjects)}, then ${mib(lateObjects)}: ratio ${(lateObjects / earlyObjects).toFixed(3)}`,
     );
   } finally {
     await browser.close();
