@@ -409,6 +409,30 @@ describe("the favorite star", () => {
     expect(api.setFavoriteAttendee).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    { order: "the earlier answer comes first", first: 0, second: 1 },
+    { order: "the earlier answer comes last", first: 1, second: 0 },
+  ])(
+    "shows what the latest build's favorites say ($order)",
+    async ({ first, second }) => {
+      const api = new FakeApi();
+      const answers = [deferred<Attendee[]>(), deferred<Attendee[]>()];
+      api.fetchMyFavoriteAttendees
+        .mockReturnValueOnce(answers[0]!.promise)
+        .mockReturnValueOnce(answers[1]!.promise);
+      renderPage(api);
+      await choose("ICT2B");
+      act(() => shell.rebuild());
+      expect(api.fetchMyFavoriteAttendees).toHaveBeenCalledTimes(2);
+
+      // the earlier build still saw the favorite; the later one no longer does
+      const said = [[{ error: false, id: 7, name: "ICT2B", position: 0 }], []];
+      await act(async () => answers[first]!.resolve(said[first]!));
+      await act(async () => answers[second]!.resolve(said[second]!));
+      expect(star().getAttribute("aria-pressed")).toBe("false");
+    },
+  );
+
   it("adds at the next free position and removes from the stored one, each time showing what the favorites say next", async () => {
     const api = new FakeApi();
     api.favorites = [
