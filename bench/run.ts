@@ -1,7 +1,9 @@
 import { benchDaySwitching } from "./daySwitching.ts";
 import { benchFirstLoad } from "./firstLoad.ts";
 import { benchServiceClient } from "./serviceClient.ts";
+import { benchTransfer } from "./transfer.ts";
 
 await benchFirstLoad();
 await benchServiceClient();
 await benchDaySwitching();
+await benchTransfer();

@@ -1,0 +1,92 @@
+import { execSync } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { ACCOUNT_SEEDS } from "../demo/demoAccounts.ts";
+import { demoPorts, type DemoPorts } from "../demo/demoOrigins.ts";
+import { buildForDemo } from "../scripts/demoStack.ts";
+
+// ports of their own, apart from the other benches', `npm start` and the browser tests
+export const WEB_BENCH_PORTS: DemoPorts = demoPorts(7180);
+
+let built: Promise<string> | undefined;
+
+/**
+ * One build of the app for the demo services on `WEB_BENCH_PORTS`, shared by the browser
+ * benches (the addresses are part of the build); removed when the process ends.
+ */
+export function webBenchBuild(): Promise<string> {
+  built ??= (async () => {
+    const outDir = await mkdtemp(join(tmpdir(), "varnholt-bench-web-"));
+    process.once("exit", () => {
+      execSync(`rm -rf ${JSON.stringify(outDir)}`);
+    });
+    try {
+      await buildForDemo(outDir, WEB_BENCH_PORTS);
+    } catch (error) {
+      await rm(outDir, { recursive: true, force: true });
+      throw error;
+    }
+    return outDir;
+  })();
+  return built;
+}
+
+export function chromiumPath(): string {
+  return (
+    process.env.CHROMIUM_PATH ??
+    execSync("command -v chromium", { encoding: "utf8" }).trim()
+  );
+}
+
+export const BENCH_STUDENT = (() => {
+  const student = ACCOUNT_SEEDS[0];
+  if (!student) throw new Error("The demo has no accounts");
+  return student;
+})();
+
+/** Signs in on the login screen shown (English texts). */
+export async function signIn(page: Page): Promise<void> {
+  await page.getByLabel("Username (e-mail address)").fill(BENCH_STUDENT.email);
+  await page
+    .getByLabel("Password", { exact: true })
+    .fill(BENCH_STUDENT.password);
+  await page.getByRole("button", { name: "Log in", exact: true }).click();
+  await dayViewShown(page);
+}
+
+/** Waits until the day view stands: its controls, and its day's lessons, "no lessons" or error. */
+export async function dayViewShown(page: Page): Promise<void> {
+  await page
+    .getByRole("button", { name: "Next day" })
+    .waitFor({ timeout: 60_000 });
+  await page.waitForFunction(
+    () =>
+      document.querySelector("h2") !== null &&
+      document.querySelector('[role="progressbar"]') === null,
+    undefined,
+    { polling: "raf", timeout: 60_000 },
+  );
+}
+
+/** Waits until the login screen's form is there. */
+export async function loginShown(page: Page): Promise<void> {
+  await page
+    .getByRole("button", { name: "Log in", exact: true })
+    .waitFor({ timeout: 60_000 });
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+export function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return (
+    sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? NaN
+  );
+}
+
+export const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
