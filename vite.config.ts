@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { readBuildSettings } from "./buildSettings.config.ts";
+import { precompress } from "./build/precompress.ts";
 
 const pkg = JSON.parse(
   readFileSync(new URL("./package.json", import.meta.url), "utf8"),
@@ -29,7 +30,7 @@ function emitBuildSettings(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), emitBuildSettings()],
+  plugins: [react(), emitBuildSettings(), precompress()],
   define: {
     __BUILD_SETTINGS__: JSON.stringify(buildSettings),
     __PACKAGE_INFO__: JSON.stringify({
