@@ -1,3 +1,4 @@
+import { benchColdStart } from "./coldStart.ts";
 import { benchDaySwitching } from "./daySwitching.ts";
 import { benchFirstLoad } from "./firstLoad.ts";
 import { benchServiceClient } from "./serviceClient.ts";
@@ -7,3 +8,4 @@ await benchFirstLoad();
 await benchServiceClient();
 await benchDaySwitching();
 await benchTransfer();
+await benchColdStart();

@@ -1,0 +1,113 @@
+import { chromium } from "playwright-core";
+import type { DemoRequestRecord } from "../demo/timetableDemo.ts";
+import { startDemoStack } from "../scripts/demoStack.ts";
+import {
+  chromiumPath,
+  dayViewShown,
+  median,
+  signIn,
+  WEB_BENCH_PORTS,
+  webBenchBuild,
+} from "./demoApp.ts";
+
+const DELAY_MS = 50;
+const ROUNDS = 5;
+const GOAL = 1.1;
+
+type Step = "sign-on walk" | "settings" | "schedule" | "details" | "other";
+
+function stepOf(request: DemoRequestRecord): Step {
+  if (request.server === "signIn") return "sign-on walk";
+  const path = request.path.split("?")[0] ?? "";
+  if (!path.startsWith("/api/")) return "sign-on walk";
+  if (request.method === "GET" && path === "/api/Settings") return "settings";
+  if (path.startsWith("/api/Appointment/")) return "schedule";
+  if (path.startsWith("/api/Attendee/Multiple")) return "details";
+  return "other";
+}
+
+/**
+ * Opening the app as a signed-in user, with an empty HTTP cache, until the day view stands,
+ * while the demo services wait `DELAY_MS` before every answer (their own fault switch, on every
+ * path of both servers): against the time the requests the app must make one after another
+ * take at that delay alone. The page's own files come from loopback without delay.
+ */
+export async function benchColdStart(): Promise<void> {
+  const root = await webBenchBuild();
+  const stack = await startDemoStack(root, WEB_BENCH_PORTS);
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const timetable = stack.demo.timetable;
+  try {
+    const context = await browser.newContext({ locale: "en-US" });
+    const first = await context.newPage();
+    await first.goto(`${stack.app.origin}/`);
+    await signIn(first);
+    await first.close();
+
+    const ratios: number[] = [];
+    const times: number[] = [];
+    const undelayed: number[] = [];
+    const firstRelayed: number[] = [];
+    let counts = new Map<Step, number>();
+    // the same start without the delay first: what the page costs on its own
+    for (let round = -ROUNDS; round < ROUNDS; round++) {
+      if (round === 0)
+        for (const server of ["service", "signIn"] as const)
+          timetable.addFault({ server, path: "/", delayMs: DELAY_MS });
+      const page = await context.newPage();
+      const session = await context.newCDPSession(page);
+      await session.send("Network.enable");
+      await session.send("Network.clearBrowserCache");
+      await session.send("Network.setCacheDisabled", { cacheDisabled: true });
+      timetable.clearRequests();
+      let relayedAt: number | undefined;
+      page.on("request", (request) => {
+        if (new URL(request.url()).pathname === "/relay")
+          relayedAt ??= performance.now();
+      });
+      const start = performance.now();
+      await page.goto(`${stack.app.origin}/`);
+      await dayViewShown(page);
+      const elapsed = performance.now() - start;
+      await session.detach();
+      await page.close();
+      if (round < 0) {
+        undelayed.push(elapsed);
+        continue;
+      }
+      firstRelayed.push((relayedAt ?? NaN) - start);
+      counts = new Map();
+      for (const request of timetable.requests()) {
+        const step = stepOf(request);
+        counts.set(step, (counts.get(step) ?? 0) + 1);
+      }
+      const chain = [...counts]
+        .filter(([step]) => step !== "other")
+        .reduce((total, [, count]) => total + count, 0);
+      times.push(elapsed);
+      ratios.push(elapsed / (chain * DELAY_MS));
+    }
+    const chain = [...counts]
+      .filter(([step]) => step !== "other")
+      .reduce((total, [, count]) => total + count, 0);
+    const parts = (["sign-on walk", "settings", "schedule", "details"] as const)
+      .map((step) => `${counts.get(step) ?? 0} ${step}`)
+      .join(", ");
+    console.log(
+      `cold start to the day view, ${DELAY_MS} ms added to every service request, median of ${ROUNDS}: ` +
+        `${median(times).toFixed(0)} ms against ${chain} requests in a row (${parts}) x ${DELAY_MS} ms = ${chain * DELAY_MS} ms: ` +
+        `ratio ${median(ratios).toFixed(2)} (goal: at most ${GOAL.toFixed(2)})` +
+        ((counts.get("other") ?? 0) > 0
+          ? `; besides the chain ${counts.get("other")} other requests`
+          : ""),
+    );
+    console.log(
+      `  the same without the delay: ${median(undelayed).toFixed(0)} ms; with it the first request to the relay ` +
+        `leaves ${median(firstRelayed).toFixed(0)} ms after the navigation starts`,
+    );
+  } finally {
+    timetable.clearFaults();
+    await browser.close();
+    await stack.close();
+  }
+}
