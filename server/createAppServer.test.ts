@@ -1,8 +1,11 @@
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { request } from "node:http";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { compressFolder } from "../build/precompress.ts";
 import { createAppServer, type AppServer } from "./createAppServer.ts";
 
 const SETTINGS = {
@@ -12,7 +15,9 @@ const SETTINGS = {
   analyticsUrl: "https://stats.example/matomo.php",
 };
 const INDEX = "<!doctype html><title>app</title><p>INDEX PAGE</p>";
-const SCRIPT = "console.log('app');";
+// long and repetitive enough that either compression changes it beyond recognition
+const SCRIPT = `${"console.log('app ünïcode');\n".repeat(200)}`;
+const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
 const OUTSIDE = "OUTSIDE-ROOT";
 
 let folder: string;
@@ -23,6 +28,7 @@ interface RawAnswer {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   body: string;
+  bytes: Buffer;
 }
 
 // node:http sends the path exactly as given, unlike fetch, which would resolve "/../" first
@@ -43,6 +49,7 @@ function send(
             status: incoming.statusCode ?? 0,
             headers: incoming.headers,
             body: Buffer.concat(chunks).toString("utf8"),
+            bytes: Buffer.concat(chunks),
           }),
         );
       },
@@ -58,7 +65,9 @@ beforeAll(async () => {
   await mkdir(join(root, "assets"), { recursive: true });
   await writeFile(join(root, "index.html"), INDEX);
   await writeFile(join(root, "assets", "index-Bx7f3K1a.js"), SCRIPT);
+  await writeFile(join(root, "assets", "logo-C2a9xQ.png"), PICTURE);
   await writeFile(join(root, "build-settings.json"), JSON.stringify(SETTINGS));
+  await compressFolder(root);
   for (const name of ["package.json", "secret", "secret.txt"]) {
     await writeFile(join(folder, name), OUTSIDE);
   }
@@ -120,35 +129,169 @@ describe("files and the single-page fallback", () => {
   );
 });
 
-describe("security headers", () => {
-  it.each(["/", "/settings", "/assets/index-Bx7f3K1a.js", "/missing.js"])(
-    "are on %s",
-    async (path) => {
-      const answer = await send(path);
-      expect(answer.headers["x-content-type-options"]).toBe("nosniff");
-      expect(answer.headers["referrer-policy"]).toBe("no-referrer");
-      const policy = String(answer.headers["content-security-policy"]);
-      const directives = Object.fromEntries(
-        policy.split(";").map((part) => {
-          const [name = "", ...values] = part.trim().split(/\s+/);
-          return [name, values.join(" ")];
-        }),
+describe("compressed copies", () => {
+  const decode: Record<string, (bytes: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    identity: (bytes) => bytes,
+  };
+  const IMMUTABLE = "public, max-age=31536000, immutable";
+
+  it.each([
+    ["br, gzip", "br"],
+    ["gzip, deflate, br, zstd", "br"],
+    ["BR", "br"],
+    ["gzip", "gzip"],
+    ["gzip;q=1, br;q=0", "gzip"],
+    ["br;q=0.1, gzip;q=1", "br"],
+    ["gzip; q=0.5, br ; q=0.000", "gzip"],
+    ["*", "br"],
+    ["*;q=0, gzip", "gzip"],
+    ["br;q=0, gzip;q=0", "identity"],
+    ["identity", "identity"],
+    ["deflate", "identity"],
+    ["", "identity"],
+    [undefined, "identity"],
+  ])("Accept-Encoding %j gives %s", async (accept, encoding) => {
+    for (const [path, source, cacheControl, type] of [
+      ["/assets/index-Bx7f3K1a.js", SCRIPT, IMMUTABLE, "text/javascript"],
+      ["/", INDEX, "no-cache", "text/html;charset=utf-8"],
+      ["/schedule/2022-04-19", INDEX, "no-cache", "text/html;charset=utf-8"],
+    ] as const) {
+      const answer = await send(
+        path,
+        "GET",
+        accept === undefined ? {} : { "Accept-Encoding": accept },
       );
-      expect(directives).toEqual({
-        "default-src": "'self'",
-        "connect-src": "'self' https://site.example https://stats.example",
-        "img-src": "'self' data: https://site.example",
-        "media-src": "https://site.example",
-        "style-src": "'self' 'unsafe-inline'",
-        "font-src": "'self'",
-        "object-src": "'none'",
-        "base-uri": "'none'",
-        "frame-ancestors": "'none'",
-        "form-action": "'self'",
+      expect(answer.status).toBe(200);
+      expect(answer.headers["content-encoding"]).toBe(
+        encoding === "identity" ? undefined : encoding,
+      );
+      expect(answer.headers.vary).toBe("Accept-Encoding");
+      expect(answer.headers["content-type"]).toBe(type);
+      expect(answer.headers["cache-control"]).toBe(cacheControl);
+      expect(Number(answer.headers["content-length"])).toBe(
+        answer.bytes.length,
+      );
+      const decoded = decode[encoding]?.(answer.bytes);
+      expect(decoded?.toString("utf8")).toBe(source);
+      if (source === SCRIPT && encoding !== "identity")
+        expect(answer.bytes.length).toBeLessThan(
+          Buffer.byteLength(source) / 10,
+        );
+    }
+  });
+
+  it("sends a file without copies as it is", async () => {
+    const answer = await send("/assets/logo-C2a9xQ.png", "GET", {
+      "Accept-Encoding": "br, gzip",
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers["content-encoding"]).toBeUndefined();
+    expect(answer.headers["content-type"]).toBe("image/png");
+    expect(answer.bytes).toEqual(PICTURE);
+  });
+
+  it("revalidates each encoding on its own, with Vary on the 304", async () => {
+    const etags = new Set<string>();
+    for (const accept of ["br", "gzip", "identity"]) {
+      const first = await send("/", "GET", { "Accept-Encoding": accept });
+      const etag = String(first.headers.etag);
+      etags.add(etag);
+      const again = await send("/", "GET", {
+        "Accept-Encoding": accept,
+        "If-None-Match": etag,
       });
-      expect(answer.headers["cross-origin-opener-policy"]).toBe("same-origin");
+      expect(again.status).toBe(304);
+      expect(again.headers.vary).toBe("Accept-Encoding");
+    }
+    expect(etags.size).toBe(3);
+  });
+
+  it.each(["/index.html.br", "/assets/index-Bx7f3K1a.js.gz", "/settings.br"])(
+    "does not serve the copy %s by name",
+    async (path) => {
+      const answer = await send(path, "GET", { "Accept-Encoding": "br, gzip" });
+      expect(answer.status).toBe(404);
+      expect(answer.headers["content-encoding"]).toBeUndefined();
     },
   );
+});
+
+describe("/healthz", () => {
+  it.each(["GET", "HEAD"])(
+    "answers %s with its status, never cached",
+    async (method) => {
+      const answer = await send("/healthz", method, {
+        "Accept-Encoding": "br, gzip",
+      });
+      expect(answer.status).toBe(200);
+      expect(answer.headers["content-type"]).toBe("application/json");
+      expect(answer.headers["cache-control"]).toBe("no-store");
+      expect(answer.headers["content-encoding"]).toBeUndefined();
+      expect(answer.body).toBe(method === "GET" ? '{"status":"ok"}' : "");
+    },
+  );
+
+  it("refuses other methods", async () => {
+    const answer = await send("/healthz", "POST");
+    expect(answer.status).toBe(405);
+    expect(answer.headers.allow).toBe("GET, HEAD");
+  });
+
+  it("answers 503 while the server stops, and closes the connection", async () => {
+    const stopping = await createAppServer({ root, port: 0 });
+    const { hostname, port } = new URL(stopping.origin);
+    const socket = connect(Number(port), hostname);
+    let text = "";
+    socket.on("data", (chunk: Buffer) => (text += chunk.toString()));
+    const ended = new Promise((resolve) => socket.on("close", resolve));
+    await new Promise((resolve) => socket.once("connect", resolve));
+    // a request begun before the stop is still answered
+    socket.write("GET /healthz HTTP/1.1\r\nHost: x\r\n");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const stopped = stopping.stop(2_000);
+    socket.write("\r\n");
+    await ended;
+    await stopped;
+    expect(text).toMatch(/^HTTP\/1\.1 503 /);
+    expect(text).toMatch(/\r\nconnection: close\r\n/i);
+    expect(text).toMatch(/\{"status":"stopping"\}$/);
+  });
+});
+
+describe("security headers", () => {
+  it.each([
+    "/",
+    "/settings",
+    "/assets/index-Bx7f3K1a.js",
+    "/missing.js",
+    "/healthz",
+  ])("are on %s", async (path) => {
+    const answer = await send(path);
+    expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+    expect(answer.headers["referrer-policy"]).toBe("no-referrer");
+    const policy = String(answer.headers["content-security-policy"]);
+    const directives = Object.fromEntries(
+      policy.split(";").map((part) => {
+        const [name = "", ...values] = part.trim().split(/\s+/);
+        return [name, values.join(" ")];
+      }),
+    );
+    expect(directives).toEqual({
+      "default-src": "'self'",
+      "connect-src": "'self' https://site.example https://stats.example",
+      "img-src": "'self' data: https://site.example",
+      "media-src": "https://site.example",
+      "style-src": "'self' 'unsafe-inline'",
+      "font-src": "'self'",
+      "object-src": "'none'",
+      "base-uri": "'none'",
+      "frame-ancestors": "'none'",
+      "form-action": "'self'",
+    });
+    expect(answer.headers["cross-origin-opener-policy"]).toBe("same-origin");
+  });
 
   const permissions = async () => {
     const policy = String((await send("/")).headers["permissions-policy"]);

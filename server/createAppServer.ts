@@ -11,6 +11,8 @@ import type { BuildSettings } from "../buildSettings.config.ts";
 import { ownOrigins, parsePublicOrigin } from "./ownOrigins.ts";
 import { securityHeaders } from "./securityHeaders.ts";
 import { createRelay, type RelayHandler, type RelayLimits } from "./relay.ts";
+import { acceptedEncodings } from "./encoding.ts";
+import { healthz } from "./healthz.ts";
 
 export interface AppServerOptions {
   /** The built web app: index.html, assets/ and the build-settings.json the build wrote. */
@@ -27,6 +29,8 @@ export interface AppServerOptions {
   relay?: RelayLimits;
   /** Limits of the server's connections; `SERVER_LIMITS` when left out. */
   limits?: Partial<ServerLimits>;
+  /** Fields added to the body of GET /healthz; none when left out. */
+  healthDetails?: Record<string, unknown>;
 }
 
 export interface ServerLimits {
@@ -59,7 +63,14 @@ export interface AppServer {
   origin: string;
   /** Where browsers open the app: the public origin when one is given, else `origin`. */
   publicOrigin: string;
+  /** Closes the server and every connection at once. */
   close(): Promise<void>;
+  /**
+   * Stops taking connections and lets the requests in progress finish, relayed ones included;
+   * after `graceMs` (10 s when left out) the connections still open are closed. Resolves once
+   * the server is closed.
+   */
+  stop(graceMs?: number): Promise<void>;
 }
 
 type Handler = (
@@ -70,11 +81,15 @@ type Handler = (
 // Vite names everything under assets/ by its content hash
 const IMMUTABLE = "public, max-age=31536000, immutable";
 const HAS_EXTENSION = /\.[^/]*$/;
+// the build's brotli and gzip copies are sent in place of the file, never asked for by name
+const COMPRESSED_COPY = /\.(br|gz)$/;
+const STOP_GRACE_MS = 10_000;
 
 /**
  * Serves the built web app from `root`: hashed assets cached for good, index.html revalidated
  * on every load, and index.html for every other path without a file extension, so that the
- * app's own paths survive a reload. POST /relay forwards requests to the build's service and
+ * app's own paths survive a reload. A file with a brotli (.br) or gzip (.gz) copy beside it is
+ * sent as the best copy the browser accepts. GET /healthz answers for health checks. POST /relay forwards requests to the build's service and
  * sign-in origins (see `createRelay`) for pages of the server's own origin. Every answer carries
  * the security headers. Rejects when `root` holds no build-settings.json, `publicOrigin` is no
  * origin or the port cannot be bound.
@@ -92,6 +107,8 @@ export async function createAppServer(
   // sirv lists the files once here and serves from that list only, so no path leaves root
   const files = sirv(options.root, {
     etag: true,
+    brotli: true,
+    gzip: true,
     setHeaders: (response, pathname) => {
       response.setHeader(
         "Cache-Control",
@@ -104,8 +121,17 @@ export async function createAppServer(
     if (request.method !== "GET" && request.method !== "HEAD") {
       return answer(response, 405, { Allow: "GET, HEAD" });
     }
+    const pathname = pathOf(request);
+    // also on a 304 and a 404, which sirv sends without it: a cache must not keep one
+    // encoding's answer for a browser that asked for another
+    response.setHeader("Vary", "Accept-Encoding");
+    if (COMPRESSED_COPY.test(pathname)) return answer(response, 404);
+    // sirv looks for the header's names as substrings, weights left aside: "br;q=0" would give
+    // br. It gets the allowed ones only, and takes br before gzip when it has both copies
+    request.headers["accept-encoding"] = acceptedEncodings(
+      request.headers["accept-encoding"],
+    ).join(", ");
     files(request, response, () => {
-      const pathname = pathOf(request);
       if (pathname.startsWith("/assets/") || HAS_EXTENSION.test(pathname))
         return answer(response, 404);
       request.url = "/";
@@ -139,13 +165,23 @@ export async function createAppServer(
     own: ownOrigins({ host, port }, publicOrigin),
   });
 
-  const route = (request: IncomingMessage): Handler =>
-    pathOf(request) === "/relay" ? relay : serveStatic;
+  let stopping = false;
+  const health: Handler = (request, response) =>
+    healthz(request, response, stopping, options.healthDetails);
+
+  const route = (request: IncomingMessage): Handler => {
+    const pathname = pathOf(request);
+    if (pathname === "/relay") return relay;
+    if (pathname === "/healthz") return health;
+    return serveStatic;
+  };
 
   // attached before this function returns, so before the first connection is read
   server.on("request", (request, response) => {
     for (const [name, value] of Object.entries(headers))
       response.setHeader(name, value);
+    // a keep-alive connection would otherwise stay open after its answer and hold the stop up
+    if (stopping) response.setHeader("Connection", "close");
     Promise.resolve(route(request)(request, response)).catch(() => {
       if (!response.headersSent) answer(response, 500);
       else response.destroy();
@@ -160,6 +196,20 @@ export async function createAppServer(
         server.close((error) => (error ? reject(error) : resolve()));
         // a browser's keep-alive connections would otherwise hold the close up
         server.closeAllConnections();
+      }),
+    stop: (graceMs = STOP_GRACE_MS) =>
+      new Promise<void>((resolve, reject) => {
+        stopping = true;
+        const deadline = setTimeout(
+          () => server.closeAllConnections(),
+          graceMs,
+        );
+        server.close((error) => {
+          clearTimeout(deadline);
+          if (error) reject(error);
+          else resolve();
+        });
+        server.closeIdleConnections();
       }),
   };
 }
