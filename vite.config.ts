@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { readBuildSettings } from "./buildSettings.config.ts";
 import { precompress } from "./build/precompress.ts";
+import { fontPreload } from "./build/fontPreload.ts";
 
 const pkg = JSON.parse(
   readFileSync(new URL("./package.json", import.meta.url), "utf8"),
@@ -30,7 +31,7 @@ function emitBuildSettings(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), emitBuildSettings(), precompress()],
+  plugins: [react(), emitBuildSettings(), precompress(), fontPreload()],
   define: {
     __BUILD_SETTINGS__: JSON.stringify(buildSettings),
     __PACKAGE_INFO__: JSON.stringify({
