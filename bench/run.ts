@@ -1,6 +1,7 @@
 import { benchColdStart } from "./coldStart.ts";
 import { benchDaySwitching } from "./daySwitching.ts";
 import { benchFirstLoad } from "./firstLoad.ts";
+import { benchLighthouse } from "./lighthouse.ts";
 import { benchServiceClient } from "./serviceClient.ts";
 import { benchTransfer } from "./transfer.ts";
 
@@ -9,3 +10,4 @@ await benchServiceClient();
 await benchDaySwitching();
 await benchTransfer();
 await benchColdStart();
+await benchLighthouse();
