@@ -35,7 +35,7 @@ export interface Upstream {
   paths: string[];
   /** Resolves when the connection of a stalled request next closes; ask before sending it. */
   stalledClosed(): Promise<void>;
-  /** Resolves when a stalled request next arrives; ask before sending it. */
+  /** Resolves when a stalled or slow request next arrives; ask before sending it. */
   stallArrived(): Promise<void>;
   /** Stalled requests whose connection is still open. */
   openStalls(): number;
@@ -94,6 +94,15 @@ export async function startUpstream(): Promise<Upstream> {
           );
           return;
         }
+        case "/slow":
+          // answers after ms milliseconds, for requests caught in a stop
+          arrivals.splice(0).forEach((wake) => wake());
+          await new Promise((resolve) =>
+            setTimeout(resolve, Number(url.searchParams.get("ms"))),
+          );
+          response.writeHead(200, { "Content-Type": "text/plain" });
+          response.end("slow answer");
+          return;
         case "/stall":
           openStalls += 1;
           request.socket.once("close", () => {

@@ -1,8 +1,14 @@
+import cluster from "node:cluster";
 import { createAppServer } from "./createAppServer.ts";
+import { runPrimary, workerCount } from "./workers.ts";
 
 // `npm run serve`: the built app from DIST_DIR (dist), on HOST:PORT (127.0.0.1:8080); behind a
 // proxy PUBLIC_ORIGIN is the address browsers open it at, and TRUSTED_PROXIES (addresses, comma
-// separated) the proxies whose X-Forwarded-For names the client
+// separated) the proxies whose X-Forwarded-For names the client. WORKERS (1; "auto" is one per
+// core) processes share the port. SIGTERM or SIGINT stops taking connections and lets the
+// requests in progress finish, for at most 10 s.
+const STOP_GRACE_MS = 10_000;
+
 const root = process.env.DIST_DIR ?? "dist";
 const host = process.env.HOST ?? "127.0.0.1";
 const port = Number(process.env.PORT ?? 8080);
@@ -10,31 +16,58 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${process.env.PORT}"`);
   process.exit(2);
 }
-
+let workers: number;
 try {
-  const server = await createAppServer({
-    root,
-    host,
-    port,
-    publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
-    relay: {
-      trustedProxies: (process.env.TRUSTED_PROXIES ?? "")
-        .split(",")
-        .map((address) => address.trim())
-        .filter((address) => address !== ""),
-    },
-  });
-  console.log(
-    server.publicOrigin === server.origin
-      ? `Varnholt roosters is served from ${root} at ${server.origin}/`
-      : `Varnholt roosters is served from ${root} at ${server.publicOrigin}/ (listening at ${server.origin})`,
-  );
-  const stop = () => {
-    void server.close().then(() => process.exit(0));
-  };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+  workers = workerCount(process.env.WORKERS);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
+  process.exit(2);
+}
+
+if (workers > 1 && cluster.isPrimary) {
+  runPrimary({ count: workers, stopGraceMs: STOP_GRACE_MS });
+} else {
+  await serve();
+}
+
+async function serve(): Promise<void> {
+  try {
+    const server = await createAppServer({
+      root,
+      host,
+      port,
+      publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
+      relay: {
+        trustedProxies: (process.env.TRUSTED_PROXIES ?? "")
+          .split(",")
+          .map((address) => address.trim())
+          .filter((address) => address !== ""),
+      },
+      // tests tell the processes of a cluster apart by it; nobody else needs to know
+      healthDetails:
+        process.env.NODE_ENV === "test" ? { pid: process.pid } : undefined,
+    });
+    const where =
+      server.publicOrigin === server.origin
+        ? `${server.origin}/`
+        : `${server.publicOrigin}/ (listening at ${server.origin})`;
+    const worker = cluster.isWorker ? ` (worker ${process.pid})` : "";
+    console.log(
+      `Varnholt roosters is served from ${root} at ${where}${worker}`,
+    );
+    let stopping = false;
+    const stop = () => {
+      if (stopping) return;
+      stopping = true;
+      void server.stop(STOP_GRACE_MS).then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    };
+    process.on("SIGINT", stop);
+    process.on("SIGTERM", stop);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
 }
