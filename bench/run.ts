@@ -2,6 +2,7 @@ import { benchColdStart } from "./coldStart.ts";
 import { benchDaySwitching } from "./daySwitching.ts";
 import { benchFirstLoad } from "./firstLoad.ts";
 import { benchLighthouse } from "./lighthouse.ts";
+import { benchRelayLoad } from "./relayLoad.ts";
 import { benchServiceClient } from "./serviceClient.ts";
 import { benchTransfer } from "./transfer.ts";
 
@@ -11,3 +12,4 @@ await benchDaySwitching();
 await benchTransfer();
 await benchColdStart();
 await benchLighthouse();
+await benchRelayLoad();

@@ -1,0 +1,298 @@
+import autocannon from "autocannon";
+import { spawn, type ChildProcess } from "node:child_process";
+import { readdirSync, readFileSync } from "node:fs";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { Agent, request } from "node:http";
+import { availableParallelism, loadavg, tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { quantile } from "./demoApp.ts";
+
+const SERVE = fileURLToPath(new URL("../server/serve.ts", import.meta.url));
+const UPSTREAM = fileURLToPath(new URL("./relayUpstream.ts", import.meta.url));
+const APP_PORT = 7196;
+const ROUNDS = 2_000;
+const CONNECTIONS = 50;
+const SECONDS = 5;
+const PER_WORKER_GOAL = 2_000;
+
+/** Starts `script` in a node of its own with tsx, and resolves once `ready` matches its output `times` times. */
+function startNode(
+  script: string,
+  env: Record<string, string>,
+  ready: RegExp,
+  times = 1,
+): Promise<{ child: ChildProcess; match: RegExpMatchArray }> {
+  const child = spawn(process.execPath, ["--import", "tsx", script], {
+    env: { ...process.env, ...env },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  return new Promise((resolve, reject) => {
+    let output = "";
+    child.stdout?.on("data", (chunk: Buffer) => {
+      output += chunk.toString("utf8");
+      const matches = [...output.matchAll(new RegExp(ready, "g"))];
+      const match = matches[0];
+      if (match && matches.length >= times) resolve({ child, match });
+    });
+    child.once("error", reject);
+    child.once("exit", (code) =>
+      reject(new Error(`${script} ended early (exit code ${code})`)),
+    );
+  });
+}
+
+/** The processes under `pid`, from /proc: how many listeners a server really runs. */
+function descendants(pid: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+      const parent = Number(
+        stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1],
+      );
+      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const found: number[] = [];
+  const visit = (id: number) => {
+    for (const child of children.get(id) ?? []) {
+      found.push(child);
+      visit(child);
+    }
+  };
+  visit(pid);
+  return found;
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.pid === undefined) return;
+  const pids = descendants(child.pid);
+  const exited = new Promise((resolve) => child.once("exit", resolve));
+  child.kill("SIGTERM");
+  const timer = setTimeout(() => {
+    child.kill("SIGKILL");
+  }, 15_000);
+  await exited;
+  clearTimeout(timer);
+  // listeners a primary did not take down with it
+  for (const pid of pids) {
+    try {
+      process.kill(pid, "SIGKILL");
+    } catch {
+      // already gone
+    }
+  }
+}
+
+function send(
+  agent: Agent,
+  url: string,
+  init: { method: string; headers?: Record<string, string>; body?: string },
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      url,
+      { agent, method: init.method, headers: init.headers },
+      (incoming) => {
+        incoming.resume();
+        incoming.once("end", () => resolve(incoming.statusCode ?? 0));
+        incoming.once("error", reject);
+      },
+    );
+    outgoing.once("error", reject);
+    outgoing.end(init.body);
+  });
+}
+
+function envelope(upstream: string): string {
+  return JSON.stringify({
+    method: "GET",
+    url: `${upstream}/api/answer`,
+    headers: [],
+  });
+}
+
+async function timedRounds(
+  action: () => Promise<number>,
+  into: number[],
+): Promise<void> {
+  const start = performance.now();
+  const status = await action();
+  into.push(performance.now() - start);
+  if (status !== 200) throw new Error(`answered ${status}`);
+}
+
+/**
+ * The app server's relay (server/serve.ts, in processes of its own) in front of an upstream in
+ * other processes. One request at a time: a relayed request against the same request sent to
+ * the upstream directly, each over a kept-alive connection as a browser's would be. Then
+ * `CONNECTIONS` clients at once with WORKERS=1 and WORKERS=4. Each client comes through
+ * 127.0.0.1, configured as a trusted proxy, with an X-Forwarded-For address of its own, as
+ * users behind a load balancer would: the relay's caps (16 in flight per client, 64 in all) are
+ * left as they are, and no client comes near its own.
+ */
+export async function benchRelayLoad(): Promise<void> {
+  const upstream = await startNode(
+    UPSTREAM,
+    { UPSTREAM_PROCESSES: "4" },
+    /listening (\d+)/,
+  );
+  const upstreamOrigin = `http://127.0.0.1:${upstream.match[1]}`;
+  const root = await mkdtemp(join(tmpdir(), "varnholt-bench-relay-"));
+  await writeFile(
+    join(root, "build-settings.json"),
+    JSON.stringify({
+      serviceOrigin: upstreamOrigin,
+      signInOrigin: upstreamOrigin,
+      siteOrigin: upstreamOrigin,
+      analyticsUrl: `${upstreamOrigin}/matomo.php`,
+    }),
+  );
+  await writeFile(
+    join(root, "index.html"),
+    "<!doctype html><title>bench</title>",
+  );
+  const appOrigin = `http://127.0.0.1:${APP_PORT}`;
+  const relayUrl = `${appOrigin}/relay`;
+  const relayHeaders = {
+    "Content-Type": "application/json",
+    Origin: appOrigin,
+  };
+  const body = envelope(upstreamOrigin);
+
+  const serve = (workers: number) =>
+    startNode(
+      SERVE,
+      {
+        DIST_DIR: root,
+        HOST: "127.0.0.1",
+        PORT: String(APP_PORT),
+        WORKERS: String(workers),
+        TRUSTED_PROXIES: "127.0.0.1",
+      },
+      // each process of a cluster says so once it listens
+      /served from/,
+      workers,
+    );
+
+  try {
+    const one = await serve(1);
+    try {
+      const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+      const fresh = new Agent({ keepAlive: false });
+      const direct: number[] = [];
+      const directFresh: number[] = [];
+      const relayed: number[] = [];
+      for (let round = 0; round < ROUNDS + 200; round++) {
+        // the first rounds warm both paths up and are not counted
+        const keep = round >= 200;
+        await timedRounds(
+          () => send(agent, `${upstreamOrigin}/api/answer`, { method: "GET" }),
+          keep ? direct : [],
+        );
+        await timedRounds(
+          () => send(fresh, `${upstreamOrigin}/api/answer`, { method: "GET" }),
+          keep ? directFresh : [],
+        );
+        await timedRounds(
+          () =>
+            send(agent, relayUrl, {
+              method: "POST",
+              headers: relayHeaders,
+              body,
+            }),
+          keep ? relayed : [],
+        );
+      }
+      agent.destroy();
+      fresh.destroy();
+      const at = (values: number[], q: number) => quantile(values, q);
+      console.log(
+        `relay overhead, one request at a time, ${ROUNDS} rounds: p50 ${(at(relayed, 0.5) - at(direct, 0.5)).toFixed(3)} ms ` +
+          `(goal: at most 1 ms), p99 ${(at(relayed, 0.99) - at(direct, 0.99)).toFixed(3)} ms; ` +
+          `relayed p50 ${at(relayed, 0.5).toFixed(3)} ms, p99 ${at(relayed, 0.99).toFixed(3)} ms; ` +
+          `direct p50 ${at(direct, 0.5).toFixed(3)} ms, p99 ${at(direct, 0.99).toFixed(3)} ms; ` +
+          `ratio of the p50s ${(at(relayed, 0.5) / at(direct, 0.5)).toFixed(2)}`,
+      );
+      console.log(
+        `  the relay opens a connection of its own to the upstream for each request; direct on a new ` +
+          `connection each time: p50 ${at(directFresh, 0.5).toFixed(3)} ms, p99 ${at(directFresh, 0.99).toFixed(3)} ms`,
+      );
+    } finally {
+      await stop(one.child);
+    }
+
+    // what the load generator in this process and the upstream reach without the relay between
+    const ceiling = await autocannon({
+      url: `${upstreamOrigin}/api/answer`,
+      connections: CONNECTIONS,
+      duration: SECONDS,
+    });
+    console.log(
+      `  the same load sent to the upstream directly: ${ceiling.requests.average.toFixed(0)} requests/s ` +
+        `(load average of the machine ${loadavg()[0]?.toFixed(1)} on ${availableParallelism()} cores)`,
+    );
+    const throughput: {
+      workers: number;
+      perSecond: number;
+      processes: number;
+    }[] = [];
+    for (const workers of [1, 4]) {
+      const server = await serve(workers);
+      try {
+        const processes = Math.max(
+          1,
+          descendants(server.child.pid ?? -1).length,
+        );
+        let nextClient = 0;
+        const result = await autocannon({
+          url: relayUrl,
+          connections: CONNECTIONS,
+          duration: SECONDS,
+          method: "POST",
+          headers: relayHeaders,
+          body,
+          requests: [
+            {
+              setupRequest: (request, context) => {
+                context.client ??= `10.0.${Math.floor(nextClient / 250)}.${(nextClient++ % 250) + 1}`;
+                return {
+                  ...request,
+                  headers: {
+                    ...request.headers,
+                    "X-Forwarded-For": String(context.client),
+                  },
+                };
+              },
+            },
+          ],
+        });
+        const perSecond = result.requests.average;
+        throughput.push({ workers, perSecond, processes });
+        console.log(
+          `relay throughput, WORKERS=${workers} (${processes} listening process${processes === 1 ? "" : "es"}), ` +
+            `${CONNECTIONS} connections for ${SECONDS} s: ${perSecond.toFixed(0)} requests/s ` +
+            `(goal: ${PER_WORKER_GOAL * workers}), ${(perSecond / workers).toFixed(0)} per worker; ` +
+            `p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms; ` +
+            `${result.non2xx} answers not 2xx, ${result.errors} errors, ${result.timeouts} time-outs`,
+        );
+      } finally {
+        await stop(server.child);
+      }
+    }
+    const [single, four] = throughput;
+    if (single && four)
+      console.log(
+        four.processes > single.processes
+          ? `  WORKERS=4 against WORKERS=1: ratio ${(four.perSecond / single.perSecond).toFixed(2)} (linear: 4.00)`
+          : `  WORKERS=4 ran as many processes as WORKERS=1: server/serve.ts does not run workers (yet)`,
+      );
+  } finally {
+    await stop(upstream.child);
+    await rm(root, { recursive: true, force: true });
+  }
+}
