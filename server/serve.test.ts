@@ -52,8 +52,12 @@ function serve(env: Record<string, string>): Promise<Serving> {
   return new Promise((resolve, reject) => {
     const read = (chunk: Buffer) => {
       output += chunk.toString();
-      const origin = /at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output)?.[1];
-      if (origin !== undefined)
+      // every worker says where it listens; answers come from all only once all have
+      const listening = [
+        ...output.matchAll(/ at (http:\/\/127\.0\.0\.1:\d+)\//g),
+      ];
+      const origin = listening[0]?.[1];
+      if (origin !== undefined && listening.length >= Number(env.WORKERS ?? 1))
         resolve({ child, origin, exited, output: () => output });
     };
     child.stdout?.on("data", read);
@@ -224,7 +228,8 @@ it("with WORKERS=2 answers from both workers and replaces one that is killed", a
   let now = new Set<number>();
   for (let tries = 0; tries < 50; tries += 1) {
     await pause(100);
-    now = await pidsOf(4);
+    // a connection handed out as the worker died may be reset: ask again
+    now = await pidsOf(4).catch(() => new Set<number>());
     if (now.size === 2 && !now.has(killed)) break;
   }
   expect(now.size).toBe(2);
@@ -248,3 +253,26 @@ it("exits with status 1 when the workers cannot start", async () => {
     await rm(empty, { recursive: true, force: true });
   }
 });
+
+it.each(["GET", "POST"])(
+  "answers %s /healthz itself, relaying nothing",
+  async (method) => {
+    const app = await startRelayApp(upstream.origin, upstream.origin);
+    try {
+      upstream.paths.length = 0;
+      const answer = await fetch(`${app.server.origin}/healthz`, {
+        method,
+        headers: { "Content-Type": "application/json" },
+        body:
+          method === "POST"
+            ? JSON.stringify({ method: "GET", url: `${upstream.origin}/echo` })
+            : undefined,
+      });
+      expect(answer.status).toBe(method === "GET" ? 200 : 405);
+      expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
+      expect(upstream.paths).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  },
+);
