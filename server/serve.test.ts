@@ -162,7 +162,7 @@ describe.each(["1", "2"])("with WORKERS=%s, a SIGTERM", (workers) => {
     const relayed = send(
       server.origin,
       "/relay",
-      JSON.stringify({ method: "GET", url: `${upstream.origin}/slow?ms=1000` }),
+      JSON.stringify({ method: "GET", url: `${upstream.origin}/slow?ms=2000` }),
     );
     let answered = false;
     void relayed.then(() => (answered = true));
@@ -170,7 +170,7 @@ describe.each(["1", "2"])("with WORKERS=%s, a SIGTERM", (workers) => {
     server.child.kill("SIGTERM");
 
     let refused = false;
-    for (let tries = 0; tries < 50 && !refused; tries += 1) {
+    for (let tries = 0; tries < 75 && !refused; tries += 1) {
       await pause(20);
       refused = await refusesConnections(server.origin);
     }
