@@ -298,6 +298,12 @@ test.describe("fonts", () => {
     await page.waitForLoadState("networkidle");
     expect(fonts.length).toBeGreaterThan(0);
     for (const url of fonts) expect(url).toMatch(FONT_FILE);
+    // a preload the faces cannot use (another request mode) would fetch its file a second time
+    expect(new Set(fonts).size).toBe(fonts.length);
+    const preloaded = (await builtPage(browser)).fontPreloads.map(
+      ({ href }) => new URL(href, APP_URL).href,
+    );
+    expect(fonts).toEqual(expect.arrayContaining(preloaded));
     await context.close();
   });
 });
