@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { APP_URL, consoleErrors, openApp, VARIANTS } from "./support/app.ts";
+import { expectLoginScreen, textsOf } from "./support/screens.ts";
 
 for (const variant of VARIANTS) {
   test(`the app loads without console errors (${variant.name})`, async ({
@@ -7,7 +8,8 @@ for (const variant of VARIANTS) {
   }) => {
     const page = await openApp(browser, variant);
     await page.waitForLoadState("networkidle");
-    await expect(page.locator("#root")).not.toBeEmpty();
+    // the page's own first frame stands in #root until the app has mounted: look for the app
+    await expectLoginScreen(page, textsOf(variant));
     expect(consoleErrors(page)).toEqual([]);
     await page.context().close();
   });
