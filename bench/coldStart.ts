@@ -49,9 +49,12 @@ export async function benchColdStart(): Promise<void> {
     const undelayed: number[] = [];
     const firstRelayed: number[] = [];
     let counts = new Map<Step, number>();
-    // the same start without the delay first: what the page costs on its own
-    for (let round = -ROUNDS; round < ROUNDS; round++) {
-      if (round === 0)
+    // each start with the delay follows one without it, what the page costs on its own, so that
+    // both meet the machine in the same state; the first pair only warms up
+    for (let round = 0; round < 2 * ROUNDS + 2; round++) {
+      const isDelayed = round % 2 === 1;
+      timetable.clearFaults();
+      if (isDelayed)
         for (const server of ["service", "signIn"] as const)
           timetable.addFault({ server, path: "/", delayMs: DELAY_MS });
       const page = await context.newPage();
@@ -71,7 +74,8 @@ export async function benchColdStart(): Promise<void> {
       const elapsed = performance.now() - start;
       await session.detach();
       await page.close();
-      if (round < 0) {
+      if (round < 2) continue;
+      if (!isDelayed) {
         undelayed.push(elapsed);
         continue;
       }
@@ -103,7 +107,9 @@ export async function benchColdStart(): Promise<void> {
     );
     console.log(
       `  the same without the delay: ${median(undelayed).toFixed(0)} ms; with it the first request to the relay ` +
-        `leaves ${median(firstRelayed).toFixed(0)} ms after the navigation starts`,
+        `leaves ${median(firstRelayed).toFixed(0)} ms after the navigation starts; what the delay adds, ` +
+        `${(median(times) - median(undelayed)).toFixed(0)} ms, against the ${chain * DELAY_MS} ms of the chain: ` +
+        `ratio ${((median(times) - median(undelayed)) / (chain * DELAY_MS)).toFixed(2)}`,
     );
   } finally {
     timetable.clearFaults();
