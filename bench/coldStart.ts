@@ -39,6 +39,8 @@ export async function benchColdStart(): Promise<void> {
   const timetable = stack.demo.timetable;
   try {
     const context = await browser.newContext({ locale: "en-US" });
+    // a weekday morning in the page, so that the day it opens on has lessons and their details
+    await context.clock.install({ time: nextWeekdayMorning() });
     const first = await context.newPage();
     await first.goto(`${stack.app.origin}/`);
     await signIn(first);
@@ -116,4 +118,13 @@ export async function benchColdStart(): Promise<void> {
     await browser.close();
     await stack.close();
   }
+}
+
+/** 09:00 on the next day from Monday to Friday, today included; the demo's timetable has lessons then. */
+function nextWeekdayMorning(): Date {
+  const date = new Date();
+  date.setHours(9, 0, 0, 0);
+  while (date.getDay() === 0 || date.getDay() === 6)
+    date.setDate(date.getDate() + 1);
+  return date;
 }
