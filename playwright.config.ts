@@ -1,6 +1,7 @@
 import { execSync } from "node:child_process";
+import { availableParallelism } from "node:os";
 import { defineConfig } from "@playwright/test";
-import { demoPorts, E2E_BASE_PORT } from "./demo/demoOrigins.ts";
+import { workerPorts } from "./e2e/support/workerPorts.ts";
 
 // Debian's Chromium, never a downloaded one
 function chromiumPath(): string {
@@ -17,30 +18,44 @@ function chromiumPath(): string {
   }
 }
 
-const appUrl = `http://127.0.0.1:${demoPorts(E2E_BASE_PORT).app}/`;
+// Every worker has demo services and an app server of its own (scripts/e2eStack.ts starts one
+// set per worker), so spec files that change the services' state can run side by side; the files
+// of one worker still run one after another. A worker is a browser, its services and a build:
+// half the cores, at most 4, unless E2E_WORKERS says otherwise.
+const workers =
+  Number(process.env.E2E_WORKERS) ||
+  Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+// for the web server and the workers, which read it to find their own ports
+process.env.E2E_WORKERS = String(workers);
+
 const isCI = Boolean(process.env.CI);
 
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.spec.ts",
   forbidOnly: isCI,
-  // the specs share one set of demo services, whose message, passwords and faults some of them
-  // change: two spec files at once would see each other's changes
-  workers: 1,
+  workers,
   retries: isCI ? 1 : 0,
-  reporter: isCI ? [["list"], ["html", { open: "never" }]] : "list",
+  reporter: [
+    ...(isCI
+      ? ([["list"], ["html", { open: "never" }]] as const)
+      : ([["list"]] as const)),
+    ["./e2e/support/timingReporter.ts"],
+  ],
   use: {
     browserName: "chromium",
-    baseURL: appUrl,
+    // the config is loaded again in each worker, where this is the worker's own app server
+    baseURL: `http://127.0.0.1:${workerPorts().app}/`,
     launchOptions: { executablePath: chromiumPath() },
     trace: "on-first-retry",
   },
   webServer: {
     command: "tsx scripts/e2eStack.ts",
-    env: { OUT_DIR: `dist-e2e-${demoPorts(E2E_BASE_PORT).app}` },
-    url: appUrl,
+    // one process starts every worker's set and says so once all of them listen
+    wait: { stdout: /e2e stacks ready/ },
     reuseExistingServer: false,
-    timeout: 180_000,
+    // the builds run at once, so this hardly grows with the workers
+    timeout: 240_000,
     stdout: "ignore",
     stderr: "pipe",
   },

@@ -32,3 +32,11 @@ export function demoBuildSettings(ports: DemoPorts) {
 export const START_BASE_PORT = 8080;
 // E2E_BASE_PORT moves them, so that several test runs can share a machine
 export const E2E_BASE_PORT = Number(process.env.E2E_BASE_PORT ?? 18080);
+
+/** Each browser-test worker has its own services, in a block of this many ports above the base. */
+export const E2E_PORTS_PER_WORKER = 20;
+
+/** The ports of the services of browser-test worker `index` (0, 1, …), for a run from `base`. */
+export function e2eWorkerPorts(index: number, base = E2E_BASE_PORT): DemoPorts {
+  return demoPorts(base + E2E_PORTS_PER_WORKER * index);
+}

@@ -20,7 +20,9 @@ export function buildForDemo(outDir: string, ports: DemoPorts): Promise<void> {
   return new Promise((resolve, reject) => {
     const build = spawn(
       process.execPath,
-      [VITE, "build", "--logLevel", "warn"],
+      // Vite refuses a second build of the same project at once; these never share an output
+      // directory (the browser tests build one per worker, side by side)
+      [VITE, "build", "--logLevel", "warn", "--bypass-lock"],
       {
         // the demo addresses win over any build settings in the caller's environment
         env: { ...process.env, ...demoBuildSettings(ports), OUT_DIR: outDir },
@@ -82,7 +84,7 @@ export function describeDemoServices(demo: DemoServices): string {
 }
 
 /** Stops the stack on Ctrl-C or a termination signal, then ends the process. */
-export function stopOnSignal(stack: DemoStack): void {
+export function stopOnSignal(stack: Pick<DemoStack, "close">): void {
   const stop = () => {
     void stack.close().then(() => process.exit(0));
   };

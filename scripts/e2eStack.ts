@@ -1,23 +1,58 @@
-import { demoPorts, E2E_BASE_PORT } from "../demo/demoOrigins.ts";
+import { e2eWorkerPorts } from "../demo/demoOrigins.ts";
 import {
   buildForDemo,
   describeDemoServices,
   startDemoStack,
   stopOnSignal,
+  type DemoStack,
 } from "./demoStack.ts";
 
-// the browser tests' web server: its own build and its own ports, beside a running `npm start`
-const ports = demoPorts(E2E_BASE_PORT);
-const outDir = process.env.OUT_DIR ?? "dist-e2e";
+// The browser tests' web server: one set of demo services and one app server for each
+// Playwright worker (E2E_WORKERS of them), each with a build of its own, since a build holds the
+// services' addresses. Apart from `npm start` and from runs with another E2E_BASE_PORT.
+const count = Number(process.env.E2E_WORKERS ?? 1);
+const outPrefix = process.env.OUT_DIR ?? "dist-e2e";
+
+if (!Number.isInteger(count) || count < 1) {
+  console.error(
+    `E2E_WORKERS must be a whole number of 1 or more, not ${process.env.E2E_WORKERS}`,
+  );
+  process.exit(1);
+}
+
+const sets = Array.from({ length: count }, (_, index) => {
+  const ports = e2eWorkerPorts(index);
+  return { ports, outDir: `${outPrefix}-${ports.app}` };
+});
+
+const stacks: DemoStack[] = [];
+const closeAll = {
+  close: async () => {
+    await Promise.allSettled(stacks.map((stack) => stack.close()));
+  },
+};
 
 try {
-  await buildForDemo(outDir, ports);
-  const stack = await startDemoStack(outDir, ports);
-  stopOnSignal(stack);
-  console.log(
-    `app at ${stack.app.origin}/\n${describeDemoServices(stack.demo)}`,
+  // the builds are independent and mostly wait on one core each: run them at once
+  await Promise.all(
+    sets.map(({ ports, outDir }) => buildForDemo(outDir, ports)),
   );
+  const started = await Promise.allSettled(
+    sets.map(({ ports, outDir }) => startDemoStack(outDir, ports)),
+  );
+  for (const result of started)
+    if (result.status === "fulfilled") stacks.push(result.value);
+  const failure = started.find((result) => result.status === "rejected");
+  if (failure) throw failure.reason;
+  stopOnSignal(closeAll);
+  for (const [index, stack] of stacks.entries())
+    console.log(
+      `worker ${index}: app at ${stack.app.origin}/\n${describeDemoServices(stack.demo)}`,
+    );
+  // playwright.config.ts waits for this line: every worker's services listen by now
+  console.log(`e2e stacks ready: ${stacks.length}`);
 } catch (error) {
+  await closeAll.close();
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 }

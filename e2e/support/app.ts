@@ -1,7 +1,8 @@
 import type { Browser, Page } from "@playwright/test";
-import { demoPorts, E2E_BASE_PORT } from "../../demo/demoOrigins.ts";
+import { workerPorts } from "./workerPorts.ts";
 
-export const APP_URL = `http://127.0.0.1:${demoPorts(E2E_BASE_PORT).app}/`;
+/** The app server of this worker's own demo services. */
+export const APP_URL = `http://127.0.0.1:${workerPorts().app}/`;
 
 export type Device = "phone" | "tablet";
 

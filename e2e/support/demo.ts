@@ -1,14 +1,11 @@
 import type { AnalyticsHit } from "../../demo/analyticsCollector.ts";
 import type { MessageAnswer } from "../../demo/companionSite.ts";
 import type { DemoFault, DemoRequestRecord } from "../../demo/timetableDemo.ts";
-import {
-  demoBuildSettings,
-  demoPorts,
-  E2E_BASE_PORT,
-} from "../../demo/demoOrigins.ts";
+import { demoBuildSettings } from "../../demo/demoOrigins.ts";
+import { workerPorts } from "./workerPorts.ts";
 
-// the browser tests steer the demo services of their own web server over HTTP
-const settings = demoBuildSettings(demoPorts(E2E_BASE_PORT));
+// the browser tests steer the demo services of their own worker over HTTP
+const settings = demoBuildSettings(workerPorts());
 export const SITE_ORIGIN = settings.SITE_ORIGIN;
 const ANALYTICS_ORIGIN = new URL(settings.ANALYTICS_URL).origin;
 
