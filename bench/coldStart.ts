@@ -5,6 +5,7 @@ import {
   chromiumPath,
   dayViewShown,
   median,
+  nextWeekdayMorning,
   signIn,
   WEB_BENCH_PORTS,
   webBenchBuild,
@@ -118,13 +119,4 @@ export async function benchColdStart(): Promise<void> {
     await browser.close();
     await stack.close();
   }
-}
-
-/** 09:00 on the next day from Monday to Friday, today included; the demo's timetable has lessons then. */
-function nextWeekdayMorning(): Date {
-  const date = new Date();
-  date.setHours(9, 0, 0, 0);
-  while (date.getDay() === 0 || date.getDay() === 6)
-    date.setDate(date.getDate() + 1);
-  return date;
 }

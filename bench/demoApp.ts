@@ -90,3 +90,12 @@ export function quantile(values: number[], q: number): number {
 }
 
 export const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** 09:00 on the next day from Monday to Friday, today included; the demo's timetable has lessons then. */
+export function nextWeekdayMorning(): Date {
+  const date = new Date();
+  date.setHours(9, 0, 0, 0);
+  while (date.getDay() === 0 || date.getDay() === 6)
+    date.setDate(date.getDate() + 1);
+  return date;
+}

@@ -10,6 +10,7 @@ import {
   kib,
   loginShown,
   median,
+  nextWeekdayMorning,
   signIn,
   WEB_BENCH_PORTS,
   webBenchBuild,
@@ -124,6 +125,8 @@ export async function benchLighthouse(): Promise<void> {
     // port 0: Chromium picks a free one and writes it into the profile
     args: ["--remote-debugging-port=0"],
   });
+  // a weekday morning in the pages, so that the day view has lessons and their details
+  await context.clock.install({ time: nextWeekdayMorning() });
   try {
     const port = Number(
       (await readFile(join(profile, "DevToolsActivePort"), "utf8")).split(

@@ -5,6 +5,7 @@ import {
   dayViewShown,
   kib,
   loginShown,
+  nextWeekdayMorning,
   signIn,
   WEB_BENCH_PORTS,
   webBenchBuild,
@@ -78,6 +79,8 @@ export async function benchTransfer(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const context = await browser.newContext({ locale: "en-US" });
+    // a weekday morning in the page, so that the day view has lessons and their details
+    await context.clock.install({ time: nextWeekdayMorning() });
     const page = await context.newPage();
     const login = await countTransfer(context, page);
     await page.goto(`${stack.app.origin}/`);
