@@ -11,17 +11,27 @@ interface ManifestChunk {
   isEntry?: boolean;
 }
 
-/** The parts that the first screen does not show, by their source. */
+/** The first screens' own chunks, by their source. */
+const LOGIN = "src/pages/Login.tsx";
+const SHELL = "src/pages/ScheduleWrapper.tsx";
+/** What the shell fetches beside its own chunk as it starts: the sign-in's libraries. */
+const SIGN_IN_LIBRARIES = [
+  "src/platform/persistentCookieStore.ts",
+  "src/platform/parse5HtmlReader.ts",
+];
+
+/** The parts that neither first screen shows, by their source. */
 const LATER_PARTS: [part: string, source: string][] = [
   ["details sheet", "src/pages/AppointmentDetails.tsx"],
   ["holiday page", "src/pages/EasterEgg.tsx"],
   ["date picker", "src/pages/ScheduleDatePicker.tsx"],
+  ["settings", "src/pages/settings/Settings.tsx"],
 ];
 
 /**
- * What a phone downloads before the first screen (the entry and everything it imports
- * statically, scripts and styles) and what loads later on first use, gzipped as a server would
- * send them.
+ * What a phone downloads for each first screen, gzipped as a server would send them: the entry
+ * (with everything it imports statically), then the login screen's chunk or the tab shell's
+ * chunk with what each brings beyond the entry; and what loads later, part by part.
  */
 export async function benchFirstLoad(): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), "varnholt-bench-"));
@@ -36,52 +46,77 @@ export async function benchFirstLoad(): Promise<void> {
     const gzipped = async (file: string) =>
       gzipSync(await readFile(join(outDir, file))).length;
 
-    const firstLoad = new Set<string>();
-    const visit = (key: string) => {
-      const chunk = manifest[key];
-      if (!chunk || firstLoad.has(chunk.file)) return;
-      firstLoad.add(chunk.file);
-      chunk.css?.forEach((file) => firstLoad.add(file));
-      chunk.imports?.forEach(visit);
+    /** The files that loading `keys` fetches (static imports and styles), less `known`. */
+    const closure = (keys: string[], known = new Set<string>()) => {
+      const files = new Set<string>();
+      const visit = (key: string) => {
+        const chunk = manifest[key];
+        if (!chunk || files.has(chunk.file) || known.has(chunk.file)) return;
+        files.add(chunk.file);
+        chunk.css?.forEach((file) => known.has(file) || files.add(file));
+        chunk.imports?.forEach(visit);
+      };
+      keys.forEach(visit);
+      return files;
     };
-    for (const [key, chunk] of Object.entries(manifest))
-      if (chunk.isEntry) visit(key);
-
-    const sizes = { js: 0, css: 0, later: 0 };
-    const files = new Set(
-      Object.values(manifest)
-        .flatMap((chunk) => [chunk.file, ...(chunk.css ?? [])])
-        .filter((file) => /\.(js|css)$/.test(file)),
-    );
-    for (const file of files) {
-      const size = await gzipped(file);
-      if (!firstLoad.has(file)) sizes.later += size;
-      else if (file.endsWith(".css")) sizes.css += size;
-      else sizes.js += size;
-    }
+    const sizeOf = async (files: Set<string>) => {
+      const sizes = { js: 0, css: 0 };
+      for (const file of files)
+        if (file.endsWith(".js")) sizes.js += await gzipped(file);
+        else if (file.endsWith(".css")) sizes.css += await gzipped(file);
+      return sizes;
+    };
+    const union = (...sets: Set<string>[]) =>
+      new Set(sets.flatMap((set) => [...set]));
     const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
-    console.log(
-      `first load, gzip: scripts ${kib(sizes.js)}, styles ${kib(sizes.css)}; loaded on first use: ${kib(sizes.later)}`,
+    const ownChunk = (key: string) => {
+      if (!manifest[key]) throw new Error(`${key} is not a chunk of its own`);
+      return [key];
+    };
+
+    const entryKeys = Object.keys(manifest).filter(
+      (key) => manifest[key]?.isEntry,
     );
+    const entry = closure(entryKeys);
+    const login = closure(ownChunk(LOGIN), entry);
+    const shell = closure(ownChunk(SHELL), entry);
+    const signIn = closure(SIGN_IN_LIBRARIES, union(entry, shell));
+
+    const entrySize = await sizeOf(entry);
+    const loginSize = await sizeOf(login);
+    const shellSize = await sizeOf(shell);
+    const signInSize = await sizeOf(signIn);
+    console.log("first load, gzip:");
+    console.log(
+      `  entry (frame and start-up gate): scripts ${kib(entrySize.js)}, styles ${kib(entrySize.css)}`,
+    );
+    console.log(
+      `  login chunk, beyond the entry: scripts ${kib(loginSize.js)}, styles ${kib(loginSize.css)}`,
+    );
+    console.log(
+      `  shell chunk, beyond the entry: scripts ${kib(shellSize.js)}, styles ${kib(shellSize.css)}`,
+    );
+    console.log(
+      `  sign-in libraries, fetched as the shell starts: scripts ${kib(signInSize.js)}`,
+    );
+    console.log(
+      `  login screen, scripts in all: ${kib(entrySize.js + loginSize.js)}`,
+    );
+    console.log(
+      `  day view, scripts in all: ${kib(entrySize.js + shellSize.js + signInSize.js)}`,
+    );
+
+    const firstScreens = union(entry, shell);
     for (const [part, source] of LATER_PARTS) {
-      const chunk = manifest[source];
-      if (!chunk) {
+      if (!manifest[source]) {
         console.log(`  ${part}: not a chunk of its own`);
         continue;
       }
-      // the part's own chunk and what it alone brings along
-      const own = new Set<string>();
-      const collect = (key: string) => {
-        const file = manifest[key]?.file;
-        if (!file || own.has(file) || firstLoad.has(file)) return;
-        own.add(file);
-        manifest[key]?.imports?.forEach(collect);
-      };
-      collect(source);
-      let size = 0;
-      for (const file of own) size += await gzipped(file);
+      const own = closure([source], firstScreens);
       console.log(
-        `  ${part}: ${firstLoad.has(chunk.file) ? "in the first load" : `loaded later, ${kib(size)} with what it brings`}`,
+        own.size === 0
+          ? `  ${part}: in the entry or the shell chunk`
+          : `  ${part}: loaded later, ${kib((await sizeOf(own)).js)} with what it brings`,
       );
     }
   } finally {

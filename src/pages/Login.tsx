@@ -5,6 +5,7 @@ import type { MyXeduleApi } from "../classes/MyXeduleApi.ts";
 import { IncorrectCredentialsError } from "../classes/MyXeduleApiAuth.ts";
 import { useAppLocalizations } from "../l10n/AppLocalizations.ts";
 import type { SecureStore } from "../platform/types.ts";
+import { LazyScheduleWrapper } from "../startup/lazyScreens.tsx";
 import { LargeTitleBar } from "../widgets/LargeTitleBar.tsx";
 import { usePageStack } from "../widgets/PageStack.tsx";
 import { Expanded, ResponsiveLayout } from "../widgets/ResponsiveLayout.tsx";
@@ -17,7 +18,6 @@ import {
 } from "../widgets/WindowMetrics.tsx";
 import { LoginErrorDialog, LoginForm } from "./LoginForm.tsx";
 import { Message } from "./Message.tsx";
-import { ScheduleWrapper } from "./ScheduleWrapper.tsx";
 import { InfoSection } from "./settings/InfoSection.tsx";
 import { SecuritySection } from "./SecuritySection.tsx";
 
@@ -42,7 +42,7 @@ export function Login() {
         createMyXeduleApi: services.createMyXeduleApi,
         secureStore: services.platform.secureStore,
         tracker: services.tracker,
-        openScheduleWrapper: () => stack.push(<ScheduleWrapper />),
+        openScheduleWrapper: () => stack.push(<LazyScheduleWrapper />),
       }),
   );
   const texts = useAppLocalizations();

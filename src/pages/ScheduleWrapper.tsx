@@ -29,6 +29,8 @@ import {
   NavigationRail,
   NavigationRailBadge,
 } from "../widgets/NavigationRail.tsx";
+import { LazyLogin } from "../startup/lazyScreens.tsx";
+import { LazySettings } from "../startup/lazySettings.tsx";
 import { PageBuildContext } from "../widgets/PageBuild.tsx";
 import { usePageStack, type PageStack } from "../widgets/PageStack.tsx";
 import { ScreenState, useScreenState } from "../widgets/ScreenState.ts";
@@ -42,9 +44,7 @@ import { AuthenticationGate, GateNotice } from "./AuthenticationGate.tsx";
 import { Classrooms } from "./Classrooms.tsx";
 import { failureReason } from "./failureReason.ts";
 import { Groups } from "./Groups.tsx";
-import { Login } from "./Login.tsx";
 import { Message } from "./Message.tsx";
-import { Settings } from "./settings/Settings.tsx";
 import { Teachers } from "./Teachers.tsx";
 import { YourSchedule } from "./YourSchedule.tsx";
 
@@ -203,13 +203,13 @@ export class _ScheduleWrapperPage extends ScreenState {
   }
 
   private _openSettings(): void {
-    this._context?.stack.push(<Settings api={this.api} />);
+    this._context?.stack.push(<LazySettings api={this.api} />);
   }
 
   private _logInAgain(): void {
     const stack = this._context?.stack;
     this.api
-      .logOut({ pushLoginScreen: () => stack?.push(<Login />) })
+      .logOut({ pushLoginScreen: () => stack?.push(<LazyLogin />) })
       // fails only when emptying the sign-in cookies failed; the login screen is pushed all the same
       .catch(() => undefined);
   }

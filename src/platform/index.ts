@@ -14,6 +14,19 @@ import { webVibration } from "./web/webVibration.ts";
 // The native implementations join here later, chosen with Capacitor.isNativePlatform().
 // Nothing below touches window or IndexedDB before it is first used.
 
+const loadHtmlReader = async () =>
+  (await import("./parse5HtmlReader.ts")).parse5HtmlReader;
+
+/**
+ * Starts fetching the sign-in's cookie library and HTML parser, which the stores otherwise fetch
+ * on first use, so that a sign-in about to start does not wait for them after its first request.
+ * A failed fetch is tried again on first use.
+ */
+export function preloadSignInLibraries(): void {
+  import("./persistentCookieStore.ts").catch(() => undefined);
+  loadHtmlReader().catch(() => undefined);
+}
+
 /** The platform the running app uses. */
 export const platform: Platform = {
   secureStore: webSecureStore,
@@ -24,9 +37,7 @@ export const platform: Platform = {
   http: plainFetchTransport,
   serviceHttp: relayTransport,
   cookieStore: webCookieStore,
-  html: lazyHtmlReader(
-    async () => (await import("./parse5HtmlReader.ts")).parse5HtmlReader,
-  ),
+  html: lazyHtmlReader(loadHtmlReader),
   vibration: webVibration,
   sound: webSoundPlayer,
 };
