@@ -209,7 +209,12 @@ for (const variant of VARIANTS) {
     return { page, shown: await shownAt(page) };
   }
 
-  const inBackground: Later[] = ["datePicker", "detailsSheet", "holidayPage"];
+  const inBackground: Later[] = [
+    "datePicker",
+    "detailsSheet",
+    "holidayPage",
+    "settings",
+  ];
 
   test(`the day view shows with the shell's chunk, before settings, and its later parts then come in the background (${variant.name})`, async ({
     browser,
@@ -224,13 +229,9 @@ for (const variant of VARIANTS) {
     await page.context().close();
   });
 
-  test(`the day view's later parts wait for its first frame (${variant.name})`, async ({
+  test(`the later parts wait for the day view's first frame, and settings then opens without a fetch (${variant.name})`, async ({
     browser,
   }) => {
-    // Known to fail: the day view starts these fetches in the effect of the render that puts its
-    // content in, a few milliseconds before that frame is painted. Waiting for the frame (or for
-    // idle time) in the day view's preload makes this pass.
-    test.fail();
     const { page, shown } = await dayView(browser);
     await expect
       .poll(async () => Object.keys(await chunkFetches(page)))
@@ -238,6 +239,15 @@ for (const variant of VARIANTS) {
     expect(fetchedBy(await chunkFetches(page), inBackground, shown)).toEqual(
       [],
     );
+    const scripts: string[] = [];
+    page.on("request", (request) => {
+      if (request.resourceType() === "script") scripts.push(request.url());
+    });
+    await page.getByRole("button", { name: texts.settings }).click();
+    await expect(
+      page.getByRole("heading", { level: 1, name: texts.settings }),
+    ).toBeVisible();
+    expect(scripts).toEqual([]);
     await page.context().close();
   });
 

@@ -217,7 +217,8 @@ describe("the sign-in gate", () => {
       await screen.findByRole("button", { name: en.logInAgain }, SIGN_IN),
     );
 
-    await screen.findByRole("heading", { level: 1, name: en.logIn });
+    // the login screen comes in a chunk of its own, loaded on first use
+    await screen.findByRole("heading", { level: 1, name: en.logIn }, SIGN_IN);
     await waitFor(() => expect(harness.secureStore.snapshot()).toEqual({}));
     // the shell stays below the login screen, out of sight
     expect(

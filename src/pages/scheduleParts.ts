@@ -1,4 +1,6 @@
-// The parts of the day view that its first screen does not show, each in a chunk of its own.
+import { loadSettings } from "../startup/screenChunks.ts";
+
+// The parts of the first screens that they do not show at first, each in a chunk of its own.
 // They are fetched in the background once the first screen is up, so that opening one later
 // never waits on the network.
 
@@ -8,14 +10,25 @@ export const loadScheduleDatePicker = () => import("./ScheduleDatePicker.tsx");
 
 let isPreloading = false;
 
-/** Starts fetching the day view's later parts, once; a part that fails is fetched again on use. */
+/**
+ * Starts fetching the later parts (the day view's, and the settings screen), once, after the
+ * frame being drawn has been painted, so that they never hold up the first screen. A part that
+ * fails is fetched again on use.
+ */
 export function preloadScheduleParts(): void {
   if (isPreloading) return;
   isPreloading = true;
-  for (const load of [
-    loadAppointmentDetails,
-    loadEasterEgg,
-    loadScheduleDatePicker,
-  ])
-    load().catch(() => undefined);
+  const start = () => {
+    for (const load of [
+      loadAppointmentDetails,
+      loadEasterEgg,
+      loadScheduleDatePicker,
+      loadSettings,
+    ])
+      load().catch(() => undefined);
+  };
+  // a frame's callbacks run before its paint; a task queued from one runs after it
+  if (typeof requestAnimationFrame === "function")
+    requestAnimationFrame(() => setTimeout(start, 0));
+  else setTimeout(start, 0);
 }
