@@ -1,34 +1,21 @@
-import { useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useAppLocalizations } from "../l10n/AppLocalizations.ts";
 import { GateNotice } from "../pages/AuthenticationGate.tsx";
 import { failureReason } from "../pages/failureReason.ts";
-import { LargeTitleBar } from "../widgets/LargeTitleBar.tsx";
-import { usePageStack } from "../widgets/PageStack.tsx";
+import { SettingsFrame } from "../pages/settings/SettingsFrame.tsx";
 import { lazyScreen } from "./lazyScreen.tsx";
 import { loadSettings } from "./screenChunks.ts";
 
 /** The settings screen's frame, with the wait view or a failure in its body. */
-function SettingsFrame({ children }: { children: ReactNode }) {
-  const texts = useAppLocalizations();
-  const stack = usePageStack();
-  const [scrollTarget, setScrollTarget] = useState<HTMLElement | null>(null);
+function SettingsPlaceholder({ children }: { children: ReactNode }) {
   return (
-    <Box
-      component="main"
-      ref={setScrollTarget}
-      sx={{ height: "100dvh", overflowY: "auto" }}
-    >
-      <LargeTitleBar
-        title={texts.settings}
-        scrollTarget={scrollTarget}
-        onBack={() => stack.pop()}
-      />
+    <SettingsFrame>
       <Box role="status" sx={{ px: 2, py: 2 }}>
         {children}
       </Box>
-    </Box>
+    </SettingsFrame>
   );
 }
 
@@ -41,25 +28,25 @@ function SettingsFailure({
 }) {
   const texts = useAppLocalizations();
   return (
-    <SettingsFrame>
+    <SettingsPlaceholder>
       <GateNotice
         title={texts.settings}
         text={failureReason(error, texts)}
         action={texts.tryAgain}
         onAction={onRetry}
       />
-    </SettingsFrame>
+    </SettingsPlaceholder>
   );
 }
 
 function SettingsWait() {
   const texts = useAppLocalizations();
   return (
-    <SettingsFrame>
+    <SettingsPlaceholder>
       <Box sx={{ display: "flex", justifyContent: "center" }}>
         <CircularProgress aria-label={texts.settings} />
       </Box>
-    </SettingsFrame>
+    </SettingsPlaceholder>
   );
 }
 
