@@ -2,10 +2,7 @@ import { useCallback, useEffect, useState, type ComponentType } from "react";
 import { analyticsTracker, platform } from "./appServices.ts";
 import { useAppLocalizations } from "./l10n/AppLocalizations.ts";
 import { failureReason } from "./pages/failureReason.ts";
-import {
-  bundledAsyncAppLoader,
-  canAuthenticate,
-} from "./startup/bundledAsyncAppLoader.ts";
+import { bundledAsyncAppLoader } from "./startup/bundledAsyncAppLoader.ts";
 import { loadLogin, loadScheduleWrapper } from "./startup/screenChunks.ts";
 import { StartupView } from "./startup/StartupView.tsx";
 
@@ -37,8 +34,13 @@ const loadScreen = (hasCredentials: boolean): Promise<ComponentType> =>
  * Only a hint: the sequence's own answer decides, and a wrong guess costs a chunk fetched early.
  */
 function foreseeScreen(): void {
-  canAuthenticate(platform.secureStore).then(
-    (hasCredentials) => loadScreen(hasCredentials).catch(() => undefined),
+  // the keys alone are hint enough: the sequence itself reads and decrypts the password
+  const { secureStore } = platform;
+  Promise.all([
+    secureStore.containsKey("username"),
+    secureStore.containsKey("password"),
+  ]).then(
+    (keys) => loadScreen(keys.every(Boolean)).catch(() => undefined),
     () => undefined,
   );
 }
