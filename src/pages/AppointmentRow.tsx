@@ -1,10 +1,4 @@
-import {
-  Component,
-  lazy,
-  Suspense,
-  type ErrorInfo,
-  type ReactNode,
-} from "react";
+import { Suspense, type ComponentProps, type ReactNode } from "react";
 import type { SvgIconComponent } from "@mui/icons-material";
 import LocationOnOutlinedIcon from "@mui/icons-material/LocationOnOutlined";
 import PersonIcon from "@mui/icons-material/Person";
@@ -20,6 +14,7 @@ import { visuallyHidden } from "@mui/utils";
 import type { AppointmentRecord } from "../entities/Appointment.ts";
 import { useAppLocalizations } from "../l10n/AppLocalizations.ts";
 import { CustomListTile } from "../widgets/CustomListTile.tsx";
+import { LazyPart, PartBoundary } from "../widgets/LazyPart.tsx";
 import { ScreenState, useScreenState } from "../widgets/ScreenState.ts";
 import {
   classroomsLine,
@@ -29,6 +24,7 @@ import {
   teachersLine,
   timeRange,
 } from "./appointmentTexts.ts";
+import type { AppointmentDetails } from "./AppointmentDetails.tsx";
 import { failureReason } from "./failureReason.ts";
 import { loadAppointmentDetails } from "./scheduleParts.ts";
 
@@ -36,54 +32,26 @@ const rowDensity = { horizontal: -4, vertical: -4 } as const;
 const noInset = { top: 0, right: 0, bottom: 0, left: 0 } as const;
 const failureNoticeMs = 4000;
 
-function lazyDetails() {
-  return lazy(() =>
-    loadAppointmentDetails().then((module) => ({
-      default: module.AppointmentDetails,
-    })),
-  );
-}
-
-// One loader for all rows. React keeps a failed lazy component's error for good, so after a
-// failure the next opening starts a new one.
-let LazyDetails = lazyDetails();
-
-function loadDetailsAgain(failed: typeof LazyDetails): void {
-  if (LazyDetails === failed) LazyDetails = lazyDetails();
-}
-
-/** Catches a details sheet whose code could not be loaded, so that the row stays usable. */
-class DetailsBoundary extends Component<
-  { onError: (error: unknown) => void; children: ReactNode },
-  { hasFailed: boolean }
-> {
-  override state = { hasFailed: false };
-
-  static getDerivedStateFromError(): { hasFailed: boolean } {
-    return { hasFailed: true };
-  }
-
-  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
-    this.props.onError(error);
-  }
-
-  override render(): ReactNode {
-    return this.state.hasFailed ? null : this.props.children;
-  }
-}
+// one loader for all rows; after a failure the next opening loads the code again
+const details = new LazyPart<ComponentProps<typeof AppointmentDetails>>(() =>
+  loadAppointmentDetails().then((module) => module.AppointmentDetails),
+);
 
 class _AppointmentRowState extends ScreenState {
   /** The record as it was when the row was last tapped; none until then, so no sheet is made. */
   shownAppointment: AppointmentRecord | null = null;
   isOpen = false;
-  /** Why the sheet could not be opened, shown for a moment. */
-  loadFailure: unknown = null;
+  /** Counts the openings: each one tries a sheet whose code did not load once more. */
+  openings = 0;
+  /** Whether a failure to load the sheet's code is being told, for a moment. */
+  isFailureShown = false;
 
   openDetails(appointment: AppointmentRecord): void {
     this.setState(() => {
       this.shownAppointment = appointment;
       this.isOpen = true;
-      this.loadFailure = null;
+      this.openings += 1;
+      this.isFailureShown = true;
     });
   }
 
@@ -93,20 +61,9 @@ class _AppointmentRowState extends ScreenState {
     });
   };
 
-  detailsFailed(failed: typeof LazyDetails, error: unknown): void {
-    loadDetailsAgain(failed);
-    if (!this.mounted) return;
-    // the sheet is made afresh on the next tap, which loads its code again
-    this.setState(() => {
-      this.shownAppointment = null;
-      this.isOpen = false;
-      this.loadFailure = error;
-    });
-  }
-
   dismissFailure = (): void => {
     this.setState(() => {
-      this.loadFailure = null;
+      this.isFailureShown = false;
     });
   };
 }
@@ -184,7 +141,7 @@ export function AppointmentRow({
   const state = useScreenState(() => new _AppointmentRowState());
   const hasComment = commentOf(appointment) !== null;
   const shown = state.shownAppointment;
-  const Details = LazyDetails;
+  const Details = details.component;
   // a grey that keeps the contrast for small text on the light and the dark surfaces
   const timesColor =
     palette.mode === "dark" ? palette.grey[500] : palette.grey[700];
@@ -260,8 +217,21 @@ export function AppointmentRow({
         onTap={() => state.openDetails(appointment)}
       />
       {shown && (
-        <DetailsBoundary
-          onError={(error) => state.detailsFailed(Details, error)}
+        <PartBoundary
+          part={details}
+          retryKey={state.openings}
+          fallback={(error) =>
+            state.isFailureShown && (
+              <Portal>
+                <Snackbar
+                  open
+                  autoHideDuration={failureNoticeMs}
+                  onClose={state.dismissFailure}
+                  message={failureReason(error, texts)}
+                />
+              </Portal>
+            )
+          }
         >
           <Suspense fallback={<DetailsWaitView label={texts.loadingDetails} />}>
             <Details
@@ -270,17 +240,7 @@ export function AppointmentRow({
               onClose={state.closeDetails}
             />
           </Suspense>
-        </DetailsBoundary>
-      )}
-      {state.loadFailure !== null && (
-        <Portal>
-          <Snackbar
-            open
-            autoHideDuration={failureNoticeMs}
-            onClose={state.dismissFailure}
-            message={failureReason(state.loadFailure, texts)}
-          />
-        </Portal>
+        </PartBoundary>
       )}
     </>
   );

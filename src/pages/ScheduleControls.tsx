@@ -18,7 +18,7 @@ import type { AppLocalizations } from "../l10n/AppLocalizations.ts";
 import { failureReason } from "./failureReason.ts";
 import type { PickerRequest } from "./Schedule.tsx";
 import type { ScheduleDatePickerProps } from "./ScheduleDatePicker.tsx";
-import { LazyPart, PartBoundary } from "./ScheduleLazyPart.tsx";
+import { LazyPart, PartBoundary } from "../widgets/LazyPart.tsx";
 import { loadScheduleDatePicker } from "./scheduleParts.ts";
 
 /** The bar under the day: previous and next day at the start, the date picker at the end. */

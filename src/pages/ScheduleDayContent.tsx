@@ -10,7 +10,7 @@ import { ErrorMessage } from "../widgets/ErrorMessage.tsx";
 import { useIsScrollable } from "../widgets/useIsScrollable.ts";
 import { AppointmentRow } from "./AppointmentRow.tsx";
 import { loadEasterEgg } from "./scheduleParts.ts";
-import { LazyPart, PartBoundary } from "./ScheduleLazyPart.tsx";
+import { LazyPart, PartBoundary } from "../widgets/LazyPart.tsx";
 
 /** What the day's content shows at one build. */
 export type DayContent =

@@ -5,7 +5,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from "react";
-import { LazyPart, PartBoundary } from "../pages/ScheduleLazyPart.tsx";
+import { LazyPart, PartBoundary } from "../widgets/LazyPart.tsx";
 
 export interface LazyScreenViews {
   /** What stands in the screen's place while its code loads. */
