@@ -1,7 +1,7 @@
 import { Component, lazy, type ComponentType, type ReactNode } from "react";
 
 /**
- * A piece of the day view loaded on first use. A load that failed is tried again by a new lazy
+ * A piece of a screen loaded on first use. A load that failed is tried again by a new lazy
  * element, since one made by `lazy` keeps its failure for good.
  */
 export class LazyPart<Props extends object> {
