@@ -1,3 +1,4 @@
+import { parseOrderedJson, type OrderedJson } from "./orderedJson.ts";
 import { attendeeByCode } from "./timetableData.ts";
 
 // The institution accounts of the demo, with what the service keeps for each.
@@ -5,9 +6,15 @@ import { attendeeByCode } from "./timetableData.ts";
 export interface DemoAccountSeed {
   email: string;
   password: string;
+  /** The service's word for the kind of the account's own attendee entry. */
   attendeeType: string;
   /** Codes of the favorite schedules, in position order. */
   favorites: string[];
+  /**
+   * Favorites stored as an older client may have left them, listed in this order: positions with
+   * gaps, out of order, one schedule twice. When given, `favorites` is what tidying them leaves.
+   */
+  storedFavorites?: { position: number; code: string }[];
 }
 
 // the passwords hold characters that a form body must encode ("+", "&", spaces)
@@ -15,43 +22,67 @@ export const ACCOUNT_SEEDS: readonly DemoAccountSeed[] = [
   {
     email: "sanne.devries@student.varnholt.example",
     password: "Tulp+Fiets-2718",
-    attendeeType: "Student",
+    attendeeType: "student",
     favorites: ["ICT2B", "BAKKR", "H1.204"],
   },
   {
     email: "m.jansen@varnholt.example",
     password: "Krijt&Bord#42",
-    attendeeType: "Teacher",
+    attendeeType: "teacher",
     favorites: ["JANSM"],
   },
   {
     email: "noah.bakker@student.varnholt.example",
     password: "Molen Zand 88!",
-    attendeeType: "Student",
+    attendeeType: "student",
     favorites: [],
+  },
+  {
+    email: "lotte.visser@student.varnholt.example",
+    password: "Gracht 17 & Brug",
+    attendeeType: "student",
+    favorites: ["BAKKR", "ICT2B", "H1.204"],
+    storedFavorites: [
+      { position: 4, code: "ICT2B" },
+      { position: 1, code: "BAKKR" },
+      { position: 9, code: "H1.204" },
+      { position: 6, code: "ICT2B" },
+    ],
+  },
+  {
+    // a kind of account the app has no name for
+    email: "r.dekker@varnholt.example",
+    password: "Beheer-Sleutel 5",
+    attendeeType: "employee",
+    favorites: ["ICT2B"],
   },
 ];
 
-/** The settings document the service starts with for an account. */
-export function initialSettings(seed: DemoAccountSeed): unknown {
-  const schedules = Object.fromEntries(
-    seed.favorites.map((code, position) => {
+/** The settings document the service starts with for an account, its members in stored order. */
+export function initialSettings(seed: DemoAccountSeed): OrderedJson {
+  const stored =
+    seed.storedFavorites ??
+    seed.favorites.map((code, position) => ({ position, code }));
+  // built as text, as integer-like member names would lose their order in a plain object
+  const schedules = stored
+    .map(({ position, code }) => {
       const attendee = attendeeByCode(code);
-      return [
-        String(position),
-        { id: 4, ids: [attendee.id], name: attendee.code, isAuthorized: true },
-      ];
-    }),
+      const entry = {
+        id: 4,
+        ids: [attendee.id],
+        name: attendee.code,
+        isAuthorized: true,
+      };
+      return `${JSON.stringify(String(position))}:${JSON.stringify(entry)}`;
+    })
+    .join(",");
+  const rest = (value: unknown) => JSON.stringify(value);
+  return parseOrderedJson(
+    `{"language":"nl","theme":"system","startPage":"schedule",` +
+      `"agenda":${rest({ view: "week", firstDayOfWeek: 1, startHour: 8, endHour: 18 })},` +
+      `"showWeekNumbers":true,"schedules":{${schedules}},` +
+      `"notifications":${rest({ scheduleChanges: true, email: false })}}`,
   );
-  return {
-    language: "nl",
-    theme: "system",
-    startPage: "schedule",
-    agenda: { view: "week", firstDayOfWeek: 1, startHour: 8, endHour: 18 },
-    showWeekNumbers: true,
-    schedules,
-    notifications: { scheduleChanges: true, email: false },
-  };
 }
 
 /**
@@ -73,7 +104,7 @@ export function authorizationEntries(attendeeType: string): unknown[] {
       hasAuthorization: true,
     },
   ];
-  if (attendeeType === "Teacher") {
+  if (attendeeType === "teacher") {
     granted.push({
       id: 13,
       name: "Docentroosters inzien",
@@ -81,7 +112,7 @@ export function authorizationEntries(attendeeType: string): unknown[] {
       hasAuthorization: true,
     });
   }
-  const other = attendeeType === "Teacher" ? "Student" : "Teacher";
+  const other = attendeeType === "teacher" ? "student" : "teacher";
   return [
     ...granted,
     { id: 20, name: "Eigen rooster", attendeeType, hasAuthorization: false },

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { ACCOUNT_SEEDS, initialSettings } from "./demoAccounts.ts";
+import { stringifyOrdered } from "./orderedJson.ts";
 import { signInToken } from "./signOnWalk.ts";
 import { startTimetableDemo, type TimetableDemo } from "./timetableDemo.ts";
 import { attendeeByCode } from "./timetableData.ts";
@@ -6,19 +8,24 @@ import { attendeeByCode } from "./timetableData.ts";
 let clock = new Date("2026-12-21T07:00:00Z");
 let demo: TimetableDemo;
 const tokens = new Map<string, string>();
-const initialSettings = new Map<string, unknown>();
+// as text, which keeps the stored order of the favorites
+const storedSettings = new Map<string, string>(
+  ACCOUNT_SEEDS.map((seed) => [
+    seed.email,
+    stringifyOrdered(initialSettings(seed)),
+  ]),
+);
 
 beforeAll(async () => {
   demo = await startTimetableDemo({ now: () => clock });
   for (const account of demo.accounts) {
     tokens.set(account.email, await signInToken(demo, account));
-    initialSettings.set(account.email, demo.settingsOf(account.email));
   }
 });
 afterAll(() => demo.close());
 beforeEach(() => {
   clock = new Date("2026-12-21T07:00:00Z");
-  for (const [email, settings] of initialSettings)
+  for (const [email, settings] of storedSettings)
     demo.setSettings(email, settings);
 });
 
@@ -400,7 +407,7 @@ describe("Settings", () => {
   });
 
   it("gives the account's own document, with its favorites under schedules", async () => {
-    const teacher = demo.accounts.find((a) => a.attendeeType === "Teacher");
+    const teacher = demo.accounts.find((a) => a.attendeeType === "teacher");
     const answer = await call("GET", "Settings", { email: teacher?.email });
     expect(answer.status).toBe(200);
     expect(
@@ -508,10 +515,20 @@ describe("Settings", () => {
     expect(answer.status).toBe(400);
     expect((await call("GET", "Settings")).text).toBe(before.text);
   });
+  it("keeps a stored document's favorites in the order they were stored", async () => {
+    const messy = demo.accounts.find((a) => a.email.startsWith("lotte."));
+    const answer = await call("GET", "Settings", { email: messy?.email });
+    expect(answer.status).toBe(200);
+    expect(
+      [...schedulesText(answer.text).matchAll(/"(\d+)":\{"id":4/g)].map(
+        (match) => match[1],
+      ),
+    ).toEqual(["4", "1", "9", "6"]);
+  });
 });
 
 describe("GET Authorization", () => {
-  it.each(["Student", "Teacher"])(
+  it.each(["student", "teacher", "employee"])(
     "puts granted rights first, then a refused entry with the %s's own type",
     async (attendeeType) => {
       const account = demo.accounts.find(

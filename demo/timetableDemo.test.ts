@@ -30,7 +30,7 @@ beforeEach(() => {
 });
 
 const student = () => {
-  const account = demo.accounts.find((a) => a.attendeeType === "Student");
+  const account = demo.accounts.find((a) => a.attendeeType === "student");
   if (account === undefined) throw new Error("no student account");
   return account;
 };

@@ -45,7 +45,7 @@ export interface TimetableDemoOptions {
 export interface DemoAccount {
   email: string;
   password: string;
-  /** e.g. "Student", "Teacher" */
+  /** e.g. "student", "teacher" */
   attendeeType: string;
 }
 
@@ -135,7 +135,7 @@ export async function startTimetableDemo(
     accounts = ACCOUNT_SEEDS.map((seed) => ({
       seed,
       password: seed.password,
-      settings: orderedFromPlain(initialSettings(seed)),
+      settings: initialSettings(seed),
     }));
   };
   seedAccounts();

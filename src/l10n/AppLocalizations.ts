@@ -117,6 +117,38 @@ export abstract class AppLocalizations {
   abstract readonly securityText: string;
   abstract readonly privacyPolicy: string;
   abstract readonly logoDescription: string;
+
+  // settings screen and list
+  abstract readonly manageFavorites: string;
+  abstract readonly showKeyboardTitle: string;
+  abstract readonly showKeyboardText: string;
+  abstract readonly cancel: string;
+
+  // account card and log-out
+  abstract readonly yourAccount: string;
+  abstract readonly logOut: string;
+  abstract readonly logOutWarning: string;
+  /** Accessible name of the progress indicator in the account details' place. */
+  abstract readonly loadingAccount: string;
+  abstract readonly roleStudent: string;
+  abstract readonly roleTeacher: string;
+  abstract readonly roleGroup: string;
+  abstract readonly roleClassroom: string;
+
+  // favorites management
+  abstract readonly favoritesHelp: string;
+  /** Shown when the favorites could not be put in order; the same in both languages. */
+  abstract readonly favoritesRepairFailed: string;
+  abstract readonly deleteFavoriteTitle: string;
+  abstract readonly deleteFavoriteText: string;
+  abstract readonly delete: string;
+  /** Shown when writing the favorites stopped part-way; the rest is kept until it is written. */
+  abstract readonly favoritesNotSaved: string;
+  abstract readonly saveRemainingFavorites: string;
+  /** Accessible name of a favorite's drag handle. */
+  abstract moveFavorite(name: string): string;
+  /** Accessible name of a favorite's delete button. */
+  abstract deleteFavorite(name: string): string;
 }
 
 /**

@@ -87,4 +87,33 @@ export class AppLocalizationsEn extends AppLocalizations {
     "Afraid that your credentials will get stolen? That's not needed. Your credentials will be stored securely on your own device and are therefore impossible for the developers or third parties to see. Do you use the Android app? Then your data will be securely stored in the Android Keystore. The web version uses WebCrypto to ensure your security as much as possible.";
   readonly privacyPolicy = "Privacy policy";
   readonly logoDescription = "Varnholt roosters logo";
+  readonly manageFavorites = "Manage your favorite schedules";
+  readonly showKeyboardTitle = "Show keyboard immediately";
+  readonly showKeyboardText =
+    "Show the keyboard immediately after opening the Groups, Teachers or Classrooms tab.";
+  readonly cancel = "Cancel";
+  readonly yourAccount = "Your account";
+  readonly logOut = "Log out";
+  readonly logOutWarning =
+    "Are you sure you want to log out? You will have to enter your credentials again if you want to view your schedule.";
+  readonly loadingAccount = "Loading your account";
+  readonly roleStudent = "Student";
+  readonly roleTeacher = "Teacher";
+  readonly roleGroup = "Group";
+  readonly roleClassroom = "Classroom";
+  readonly favoritesHelp =
+    "To add a new favorite schedule, use the Groups, Teachers or Classrooms tab to search for a schedule. You can then use the star icon to add the selected schedule to your favorite schedules.";
+  readonly favoritesRepairFailed = "Error";
+  readonly deleteFavoriteTitle = "Delete favorite schedule";
+  readonly deleteFavoriteText =
+    "Are you sure you want to delete this favorite schedule?";
+  readonly delete = "Delete";
+  readonly favoritesNotSaved = "Not all favorite schedules could be saved";
+  readonly saveRemainingFavorites = "Save the rest";
+  moveFavorite(name: string): string {
+    return `Move ${name}`;
+  }
+  deleteFavorite(name: string): string {
+    return `Delete ${name}`;
+  }
 }

@@ -88,4 +88,34 @@ export class AppLocalizationsNl extends AppLocalizations {
     "Bang dat je inloggegevens gestolen worden? Dat is niet nodig. Je inloggegevens worden beveiligd op je eigen apparaat opgeslagen en zijn daardoor onmogelijk in te zien door de ontwikkelaars of derden. Gebruik je de Android app? Dan worden je gegevens veilig opgeslagen in de Android Keystore. In de webversie wordt gebruik gemaakt van WebCrypto om je veiligheid zo veel mogelijk te garanderen.";
   readonly privacyPolicy = "Privacybeleid";
   readonly logoDescription = "Logo van Varnholt roosters";
+  readonly manageFavorites = "Beheer je favoriete roosters";
+  readonly showKeyboardTitle = "Toetsenbord meteen weergeven";
+  readonly showKeyboardText =
+    "Geef het toetsenbord meteen weer na het openen van het Groepen-, Docenten- of Lokalentabblad.";
+  readonly cancel = "Annuleren";
+  readonly yourAccount = "Jouw account";
+  readonly logOut = "Uitloggen";
+  readonly logOutWarning =
+    "Weet je zeker dat je wilt uitloggen? Je zult je inloggegevens opnieuw in moeten vullen om je rooster te bekijken.";
+  readonly loadingAccount = "Je account laden";
+  readonly roleStudent = "Student";
+  readonly roleTeacher = "Docent";
+  readonly roleGroup = "Groep";
+  readonly roleClassroom = "Lokaal";
+  readonly favoritesHelp =
+    "Om een nieuw favoriet rooster toe te voegen kun je gebruik maken van het Groepen-, Docenten- of Lokalentabblad. Door na het zoeken van een rooster op het ster-icoontje te tikken wordt het geselecteerde rooster toegevoegd aan je favoriete roosters.";
+  readonly favoritesRepairFailed = "Error";
+  readonly deleteFavoriteTitle = "Favoriet rooster verwijderen";
+  readonly deleteFavoriteText =
+    "Weet je zeker dat je dit favoriete rooster wilt verwijderen?";
+  readonly delete = "Verwijderen";
+  readonly favoritesNotSaved =
+    "Niet alle favoriete roosters konden worden opgeslagen";
+  readonly saveRemainingFavorites = "De rest opslaan";
+  moveFavorite(name: string): string {
+    return `${name} verplaatsen`;
+  }
+  deleteFavorite(name: string): string {
+    return `${name} verwijderen`;
+  }
 }

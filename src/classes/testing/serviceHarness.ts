@@ -75,7 +75,7 @@ export async function startServiceHarness(
 ): Promise<ServiceHarness> {
   const demo = await startTimetableDemo({});
   const student = demo.accounts.find(
-    (account) => account.attendeeType === "Student",
+    (account) => account.attendeeType === "student",
   );
   if (!student) throw new Error("The demo has no student account");
   const harness = {
