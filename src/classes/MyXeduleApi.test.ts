@@ -508,6 +508,28 @@ describe("settings and favorites", () => {
     expect(favorites).toHaveLength(2);
   });
 
+  it.each([
+    [200, false],
+    [500, true],
+    [409, true],
+  ])(
+    "rejects an addition answered %i only when asked to: %s",
+    async (status, rejects) => {
+      const api = await signedIn();
+      const attendee: AttendeeRecord = { error: false, id: 7, name: "x" };
+      if (status !== 200) answerOnce("/api/Settings", "{}", status);
+      await expect(api.setFavoriteAttendee(attendee, 0)).resolves.toBe(
+        attendee,
+      );
+      if (status !== 200) answerOnce("/api/Settings", "{}", status);
+      const asked = api.setFavoriteAttendee(attendee, 0, {
+        failWhenRefused: true,
+      });
+      if (rejects) await expect(asked).rejects.toThrow(UnexpectedAnswerError);
+      else await expect(asked).resolves.toBe(attendee);
+    },
+  );
+
   it("sends nothing when the favorites cannot be read", async () => {
     const api = await signedIn();
     answerOnce("/api/Settings", "{}", 500);

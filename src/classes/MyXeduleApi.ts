@@ -315,11 +315,13 @@ export class MyXeduleApi {
 
   /**
    * Makes `attendee` a favorite at `position`, or after the last favorite when none is given
-   * (then written into the record). The service's answer is not looked at.
+   * (then written into the record). The service's answer is not looked at, unless
+   * `failWhenRefused` asks for a status other than 2xx to reject with `UnexpectedAnswerError`.
    */
   async setFavoriteAttendee(
     attendee: AttendeeRecord,
     position?: number,
+    options: { failWhenRefused?: boolean } = {},
   ): Promise<AttendeeRecord> {
     let target = position;
     if (target === undefined) {
@@ -334,13 +336,20 @@ export class MyXeduleApi {
       target = highest + 1;
       attendee.position = target;
     }
-    await this.send("PATCH", "Settings", this.jsonHeaders(), [
+    const response = await this.send("PATCH", "Settings", this.jsonHeaders(), [
       {
         op: "add",
         path: `/schedules/${target}`,
         value: favoriteEntry(attendee),
       },
     ]);
+    if (
+      options.failWhenRefused === true &&
+      (response.status < 200 || response.status > 299)
+    )
+      throw new UnexpectedAnswerError(
+        `The service refused the favorite at ${target}: ${response.status}`,
+      );
     return attendee;
   }
 
