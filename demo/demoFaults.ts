@@ -43,6 +43,7 @@ export function parseFault(value: unknown): DemoFault {
   optional("delayMs", isWhole(0, 600_000), "milliseconds up to 600000");
   optional("closeConnection", (v) => typeof v === "boolean", "true or false");
   optional("times", isWhole(1, Number.MAX_SAFE_INTEGER), "a count from 1");
+  optional("skip", isWhole(0, Number.MAX_SAFE_INTEGER), "a count from 0");
   if (fault.body !== undefined && fault.bodyBase64 !== undefined)
     throw new TypeError('give "body" or "bodyBase64", not both');
   if (
@@ -59,11 +60,15 @@ export function parseFault(value: unknown): DemoFault {
 
 /** The faults in force, first added first matched. */
 export class FaultList {
-  private faults: { fault: DemoFault; left: number }[] = [];
+  private faults: { fault: DemoFault; left: number; toSkip: number }[] = [];
 
   add(fault: DemoFault): void {
     const checked = parseFault(fault);
-    this.faults.push({ fault: checked, left: checked.times ?? Infinity });
+    this.faults.push({
+      fault: checked,
+      left: checked.times ?? Infinity,
+      toSkip: checked.skip ?? 0,
+    });
   }
 
   clear(): void {
@@ -84,6 +89,11 @@ export class FaultList {
         path.startsWith(fault.path),
     );
     if (entry === undefined) return undefined;
+    // a request let through is counted by the first matching fault only
+    if (entry.toSkip > 0) {
+      entry.toSkip -= 1;
+      return undefined;
+    }
     entry.left -= 1;
     if (entry.left <= 0) this.faults.splice(this.faults.indexOf(entry), 1);
     return entry.fault;

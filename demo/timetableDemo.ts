@@ -68,6 +68,8 @@ export interface DemoFault {
   closeConnection?: boolean;
   /** How many matching requests it applies to; unlimited when absent. */
   times?: number;
+  /** Lets this many matching requests through first, answered normally; none when absent. */
+  skip?: number;
 }
 
 export interface DemoRequestRecord {

@@ -87,3 +87,33 @@ export async function addTimetableFault(fault: DemoFault): Promise<void> {
 export async function clearTimetableFaults(): Promise<void> {
   await call("DELETE", `${SERVICE_ORIGIN}/__demo/faults`);
 }
+
+export async function clearTimetableRequests(): Promise<void> {
+  await call("DELETE", `${SERVICE_ORIGIN}/__demo/requests`);
+}
+
+/** An account's stored settings document (the object under "result") as JSON text, members in stored order. */
+export async function storedSettingsText(email: string): Promise<string> {
+  const response = await call(
+    "GET",
+    `${SERVICE_ORIGIN}/__demo/settings?email=${encodeURIComponent(email)}`,
+  );
+  return response.text();
+}
+
+/** Stores a settings document given as JSON text, keeping its member order. */
+export async function setStoredSettingsText(
+  email: string,
+  text: string,
+): Promise<void> {
+  const response = await fetch(
+    `${SERVICE_ORIGIN}/__demo/settings?email=${encodeURIComponent(email)}`,
+    {
+      method: "PUT",
+      body: text,
+      headers: { "Content-Type": "application/json" },
+    },
+  );
+  if (!response.ok)
+    throw new Error(`PUT settings of ${email} answered ${response.status}`);
+}

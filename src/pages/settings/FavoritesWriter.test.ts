@@ -1,0 +1,342 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { ACCOUNT_SEEDS } from "../../../demo/demoAccounts.ts";
+import type { DemoFault } from "../../../demo/timetableDemo.ts";
+import { attendeeByCode } from "../../../demo/timetableData.ts";
+import type { MyXeduleApi } from "../../classes/MyXeduleApi.ts";
+import {
+  startServiceHarness,
+  type ServiceHarness,
+} from "../../classes/testing/serviceHarness.ts";
+import { FavoritesWriter, favoritesWriterOf } from "./FavoritesWriter.ts";
+
+let harness: ServiceHarness;
+beforeAll(async () => {
+  harness = await startServiceHarness();
+});
+afterAll(() => harness.demo.close());
+beforeEach(() => harness.reset());
+
+const seed = (email: string) => {
+  const found = ACCOUNT_SEEDS.find((account) => account.email === email);
+  if (!found) throw new Error(`no demo account ${email}`);
+  return found;
+};
+// favorites ICT2B, BAKKR, H1.204 at 0, 1, 2
+const SANNE = seed("sanne.devries@student.varnholt.example");
+// stored as 4: ICT2B, 1: BAKKR, 9: H1.204, 6: ICT2B, in that order
+const LOTTE = seed("lotte.visser@student.varnholt.example");
+
+/** A writer of a session signed in as `account`, with the request log emptied. */
+async function writerOf(account: { email: string; password: string }) {
+  await harness.storeCredentials(account);
+  const api = harness.newApi();
+  expect(await api.canPassAuthentication()).toBe(true);
+  harness.demo.clearRequests();
+  return { api, writer: new FavoritesWriter(api) };
+}
+
+/** The requests that reached the settings, as "fetch", "remove 3" and "add 0 ICT2B". */
+function settingsRequests(): string[] {
+  return harness.demo
+    .requests()
+    .filter((request) => request.path === "/api/Settings")
+    .map((request) => {
+      if (request.method === "GET") return "fetch";
+      const [operation] = JSON.parse(request.body) as {
+        op: string;
+        path: string;
+        value?: { name: string };
+      }[];
+      const position = operation?.path.replace("/schedules/", "");
+      return operation?.op === "add"
+        ? `add ${position} ${operation.value?.name}`
+        : `${operation?.op} ${position}`;
+    });
+}
+
+/** The stored favorites as position → name, in the stored member order. */
+async function storedNames(api: MyXeduleApi): Promise<[number, string][]> {
+  const favorites = await api.fetchMyFavoriteAttendees();
+  return favorites.map((favorite) => {
+    if (favorite.error) throw new Error("the favorites could not be read");
+    return [favorite.position as number, favorite.name as string];
+  });
+}
+
+const entry = (code: string, name = code) =>
+  JSON.stringify({
+    id: 4,
+    ids: [attendeeByCode(code).id],
+    name,
+    isAuthorized: true,
+  });
+
+/** Stores a settings document whose schedules are listed as given, member order kept. */
+function storeSchedules(email: string, members: [string, string][]) {
+  const schedules = members
+    .map(([position, value]) => `${JSON.stringify(position)}:${value}`)
+    .join(",");
+  harness.demo.setSettings(email, `{"schedules":{${schedules}}}`);
+}
+
+describe("repair", () => {
+  it("goes by ascending position, removing each entry and adding each schedule once from 0", async () => {
+    const { api, writer } = await writerOf(LOTTE);
+    expect(await writer.repair()).toBe("written");
+    expect(settingsRequests()).toEqual([
+      "fetch",
+      "remove 1",
+      "add 0 BAKKR",
+      "remove 4",
+      "add 1 ICT2B",
+      "remove 6",
+      "remove 9",
+      "add 2 H1.204",
+    ]);
+    expect(await storedNames(api)).toEqual([
+      [0, "BAKKR"],
+      [1, "ICT2B"],
+      [2, "H1.204"],
+    ]);
+    expect(harness.demo.settingsOf(LOTTE.email)).toMatchObject({
+      schedules: {
+        0: JSON.parse(entry("BAKKR")),
+        1: JSON.parse(entry("ICT2B")),
+        2: JSON.parse(entry("H1.204")),
+      },
+    });
+  });
+
+  it.each<[string, [string, string][], [number, string][]]>([
+    [
+      "positions 3 and 7 become 0 and 1",
+      [
+        ["3", entry("ICT2B")],
+        ["7", entry("BAKKR")],
+      ],
+      [
+        [0, "ICT2B"],
+        [1, "BAKKR"],
+      ],
+    ],
+    [
+      "of two entries for one schedule the one at the lower position stays",
+      [
+        ["5", entry("ICT2B", "later")],
+        ["2", entry("ICT2B", "earlier")],
+      ],
+      [[0, "earlier"]],
+    ],
+    [
+      // a walk in the listed order would add the first at 0 over the one still stored there
+      "a list out of order loses nothing",
+      [
+        ["1", entry("ICT2B")],
+        ["0", entry("BAKKR")],
+        ["5", entry("H1.204")],
+      ],
+      [
+        [0, "BAKKR"],
+        [1, "ICT2B"],
+        [2, "H1.204"],
+      ],
+    ],
+  ])("%s", async (_case, members, expected) => {
+    const { api, writer } = await writerOf(SANNE);
+    storeSchedules(SANNE.email, members);
+    expect(await writer.repair()).toBe("written");
+    expect(await storedNames(api)).toEqual(expected);
+  });
+
+  it("sends only the fetch when there are no favorites, and reports a refused fetch", async () => {
+    const { writer } = await writerOf(SANNE);
+    storeSchedules(SANNE.email, []);
+    expect(await writer.repair()).toBe("written");
+    expect(settingsRequests()).toEqual(["fetch"]);
+
+    harness.demo.addFault({
+      server: "service",
+      path: "/api/Settings",
+      status: 500,
+      times: 1,
+    });
+    expect(await writer.repair()).toBe("refused");
+  });
+
+  it("rejects when the favorites do not arrive, having written nothing", async () => {
+    const { writer } = await writerOf(LOTTE);
+    harness.demo.addFault({
+      server: "service",
+      path: "/api/Settings",
+      closeConnection: true,
+      times: 1,
+    });
+    await expect(writer.repair()).rejects.toThrow();
+    expect(settingsRequests()).toEqual(["fetch"]);
+    expect(writer.failure).toBeNull();
+  });
+});
+
+describe("a write that stops part-way", () => {
+  const failures: [string, Omit<DemoFault, "server" | "path">][] = [
+    ["no answer", { closeConnection: true }],
+    ["an addition refused with 500", { status: 500 }],
+  ];
+
+  it.each(failures)(
+    "keeps the rest of a repair until it is saved (%s)",
+    async (_case, fault) => {
+      const { api, writer } = await writerOf(LOTTE);
+      // the fourth change is the addition of ICT2B at 1, after its removal from 4
+      harness.demo.addFault({
+        server: "service",
+        path: "/api/Settings",
+        method: "PATCH",
+        skip: 3,
+        times: 1,
+        ...fault,
+      });
+      expect(await writer.repair()).toBe("stopped");
+      expect(writer.failure).not.toBeNull();
+      expect(writer.remaining[0]).toMatchObject({ kind: "add", position: 1 });
+
+      harness.demo.clearRequests();
+      expect(await writer.saveRemaining()).toBe("written");
+      expect(settingsRequests()).toEqual([
+        "add 1 ICT2B",
+        "remove 6",
+        "remove 9",
+        "add 2 H1.204",
+      ]);
+      expect(writer.failure).toBeNull();
+      expect(await storedNames(api)).toEqual([
+        [0, "BAKKR"],
+        [1, "ICT2B"],
+        [2, "H1.204"],
+      ]);
+    },
+  );
+
+  it.each(failures)(
+    "brings back every favorite of a reorder stopped after its removals (%s)",
+    async (_case, fault) => {
+      const { api, writer } = await writerOf(SANNE);
+      // the first addition, when all three have been removed
+      harness.demo.addFault({
+        server: "service",
+        path: "/api/Settings",
+        method: "PATCH",
+        skip: 3,
+        times: 1,
+        ...fault,
+      });
+      expect(await writer.reorder(0, 2)).toBe("stopped");
+      expect(await storedNames(api)).toEqual([]);
+
+      // nothing is built over a half-written list, and a second failure keeps the rest
+      harness.demo.clearRequests();
+      expect(await writer.repair()).toBe("stopped");
+      expect(await writer.reorder(1, 0)).toBe("stopped");
+      expect(settingsRequests()).toEqual([]);
+      harness.demo.addFault({
+        server: "service",
+        path: "/api/Settings",
+        method: "PATCH",
+        times: 1,
+        ...fault,
+      });
+      expect(await writer.saveRemaining()).toBe("stopped");
+      expect(writer.remaining).toHaveLength(3);
+
+      expect(await writer.saveRemaining()).toBe("written");
+      expect(await storedNames(api)).toEqual([
+        [0, "BAKKR"],
+        [1, "H1.204"],
+        [2, "ICT2B"],
+      ]);
+    },
+  );
+
+  it("takes a removal's refusal as written, as its answer is not looked at", async () => {
+    const { writer } = await writerOf(SANNE);
+    harness.demo.addFault({
+      server: "service",
+      path: "/api/Settings",
+      method: "PATCH",
+      status: 500,
+      times: 1,
+    });
+    expect(await writer.delete(1)).toBe("written");
+  });
+});
+
+describe("reorder and delete", () => {
+  it("moves the first of three to the end: three removals, then additions at 0, 1, 2", async () => {
+    const { api, writer } = await writerOf(SANNE);
+    expect(await writer.reorder(0, 2)).toBe("written");
+    expect(settingsRequests()).toEqual([
+      "fetch",
+      "remove 0",
+      "remove 1",
+      "remove 2",
+      "add 0 BAKKR",
+      "add 1 H1.204",
+      "add 2 ICT2B",
+    ]);
+    expect(await storedNames(api)).toEqual([
+      [0, "BAKKR"],
+      [1, "H1.204"],
+      [2, "ICT2B"],
+    ]);
+  });
+
+  it.each([
+    ["an index past the end", 3, 0, undefined],
+    ["a negative index", 0, -1, undefined],
+    ["a refused fetch", 0, 2, { status: 500 }],
+    ["a fetch without an answer", 0, 2, { closeConnection: true }],
+  ])("writes nothing after %s", async (_case, oldIndex, newIndex, fault) => {
+    const { writer } = await writerOf(SANNE);
+    if (fault)
+      harness.demo.addFault({
+        server: "service",
+        path: "/api/Settings",
+        times: 1,
+        ...fault,
+      });
+    expect(await writer.reorder(oldIndex, newIndex)).toBe("unchanged");
+    expect(settingsRequests()).toEqual(["fetch"]);
+    expect(writer.failure).toBeNull();
+  });
+
+  it("deletes the middle one of three and leaves the others where they are", async () => {
+    const { api, writer } = await writerOf(SANNE);
+    expect(await writer.delete(1)).toBe("written");
+    expect(settingsRequests()).toEqual(["remove 1"]);
+    expect(await storedNames(api)).toEqual([
+      [0, "ICT2B"],
+      [2, "H1.204"],
+    ]);
+  });
+
+  it("writes one rewrite at a time, in the order they were asked for", async () => {
+    const { api, writer } = await writerOf(LOTTE);
+    const repaired = writer.repair();
+    const reordered = writer.reorder(2, 0);
+    expect(await repaired).toBe("written");
+    expect(await reordered).toBe("written");
+    const requests = settingsRequests();
+    // the reorder's fetch comes after the repair's last addition
+    expect(requests.indexOf("add 2 H1.204")).toBe(7);
+    expect(requests[8]).toBe("fetch");
+    expect(await storedNames(api)).toEqual([
+      [0, "H1.204"],
+      [1, "BAKKR"],
+      [2, "ICT2B"],
+    ]);
+    expect(favoritesWriterOf(api)).toBe(favoritesWriterOf(api));
+    expect(favoritesWriterOf(api)).not.toBe(
+      favoritesWriterOf(harness.newApi()),
+    );
+  });
+});

@@ -1,0 +1,199 @@
+import type { MyXeduleApi } from "../../classes/MyXeduleApi.ts";
+import type { AttendeeRecord } from "../../entities/Attendee.ts";
+
+/** A favorite as the service lists it: it always has a position. */
+export type StoredFavorite = AttendeeRecord & { position: number };
+
+/** One request of a rewrite of the stored favorites. */
+export type FavoriteWrite =
+  | { kind: "remove"; position: number }
+  | { kind: "add"; favorite: AttendeeRecord; position: number };
+
+/**
+ * How a rewrite ended: every step written; nothing to write (the favorites could not be read,
+ * or no longer fit the request); or stopped at a step that failed, the rest kept for
+ * `saveRemaining`.
+ */
+export type RewriteOutcome = "written" | "unchanged" | "stopped";
+
+type FavoritesApi = Pick<
+  MyXeduleApi,
+  "fetchMyFavoriteAttendees" | "removeFavoriteAttendee" | "setFavoriteAttendee"
+>;
+
+/**
+ * The repair's steps: through the favorites by ascending position, each removed and, the first
+ * time its id is seen, added again at the next free position from 0. Going by position, an
+ * addition never lands on an entry that is still to come, since that entry's position is higher
+ * than every position given so far.
+ */
+export function repairPlan(
+  favorites: readonly StoredFavorite[],
+): FavoriteWrite[] {
+  const ordered = [...favorites].sort((a, b) => a.position - b.position);
+  const seenIds = new Set<number | null>();
+  const steps: FavoriteWrite[] = [];
+  for (const favorite of ordered) {
+    steps.push({ kind: "remove", position: favorite.position });
+    if (seenIds.has(favorite.id)) continue;
+    seenIds.add(favorite.id);
+    steps.push({ kind: "add", favorite, position: seenIds.size - 1 });
+  }
+  return steps;
+}
+
+/**
+ * The reorder's steps: every favorite removed in the listed order, then all added at 0, 1, ...
+ * in the new order. Null when an index does not fit the list.
+ */
+export function reorderPlan(
+  favorites: readonly StoredFavorite[],
+  oldIndex: number,
+  newIndex: number,
+): FavoriteWrite[] | null {
+  const fits = (index: number) =>
+    Number.isInteger(index) && index >= 0 && index < favorites.length;
+  if (!fits(oldIndex) || !fits(newIndex)) return null;
+  const reordered = [...favorites];
+  const [moved] = reordered.splice(oldIndex, 1);
+  if (moved === undefined) return null;
+  reordered.splice(newIndex, 0, moved);
+  return [
+    ...favorites.map(({ position }): FavoriteWrite => ({
+      kind: "remove",
+      position,
+    })),
+    ...reordered.map((favorite, position): FavoriteWrite => ({
+      kind: "add",
+      favorite,
+      position,
+    })),
+  ];
+}
+
+/**
+ * Writes the rewrites of one session's favorites, one at a time and each request after the
+ * previous one. The repair and the reorder remove entries before they add them back, so a
+ * rewrite's steps are kept here until written: a step that fails (no answer, or an addition the
+ * service refuses) stops the writing, and the rest, starting with it, waits for
+ * `saveRemaining`. The writer belongs to the session, not to a screen: closing the page does not
+ * stop a rewrite, and a rewrite left stopped is still there when the page opens again.
+ */
+export class FavoritesWriter {
+  private _steps: FavoriteWrite[] = [];
+  private _failure: { error: unknown } | null = null;
+  private _turn: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly api: FavoritesApi) {}
+
+  /** Why the writing stopped, while steps wait for `saveRemaining`; null otherwise. */
+  get failure(): { error: unknown } | null {
+    return this._failure;
+  }
+
+  /** The steps not yet written. */
+  get remaining(): readonly FavoriteWrite[] {
+    return this._steps;
+  }
+
+  /**
+   * Tidies the stored favorites (positions from 0 without gaps, one entry per schedule), after
+   * any rewrite under way. "refused" when the service will not give the favorites; rejects when
+   * they do not arrive. A stopped rewrite is not built over: "stopped" without a request.
+   */
+  repair(): Promise<RewriteOutcome | "refused"> {
+    return this._inTurn(async () => {
+      if (this._failure) return "stopped";
+      const favorites = await this.api.fetchMyFavoriteAttendees();
+      if (favorites.some((favorite) => favorite.error)) return "refused";
+      return this._write(repairPlan(stored(favorites as AttendeeRecord[])));
+    });
+  }
+
+  /**
+   * Moves the favorite at `oldIndex` of a fresh list to `newIndex`, rewriting them all. Writes
+   * nothing when the list cannot be fetched or the indexes no longer fit it.
+   */
+  reorder(oldIndex: number, newIndex: number): Promise<RewriteOutcome> {
+    return this._inTurn(async () => {
+      if (this._failure) return "stopped";
+      let favorites;
+      try {
+        favorites = await this.api.fetchMyFavoriteAttendees();
+      } catch {
+        return "unchanged";
+      }
+      if (favorites.some((favorite) => favorite.error)) return "unchanged";
+      const steps = reorderPlan(
+        stored(favorites as AttendeeRecord[]),
+        oldIndex,
+        newIndex,
+      );
+      return steps === null ? "unchanged" : this._write(steps);
+    });
+  }
+
+  /** Removes the favorite stored at `position`; the others keep theirs. */
+  delete(position: number): Promise<RewriteOutcome> {
+    return this._inTurn(async () => {
+      if (this._failure) return "stopped";
+      return this._write([{ kind: "remove", position }]);
+    });
+  }
+
+  /** Writes the steps left by a stopped rewrite, the failed one first. */
+  saveRemaining(): Promise<RewriteOutcome> {
+    return this._inTurn(async () => {
+      if (!this._failure) return "unchanged";
+      this._failure = null;
+      return this._write(this._steps);
+    });
+  }
+
+  /** Runs `work` once the rewrites asked for before it have ended. */
+  private _inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const run = this._turn.then(work);
+    this._turn = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _write(steps: FavoriteWrite[]): Promise<RewriteOutcome> {
+    this._steps = steps;
+    while (this._steps.length > 0) {
+      const step = this._steps[0] as FavoriteWrite;
+      try {
+        // one request at a time: the service applies them in the order they arrive
+        if (step.kind === "remove")
+          await this.api.removeFavoriteAttendee(step.position);
+        else
+          await this.api.setFavoriteAttendee(step.favorite, step.position, {
+            failWhenRefused: true,
+          });
+      } catch (error) {
+        this._failure = { error };
+        return "stopped";
+      }
+      this._steps = this._steps.slice(1);
+    }
+    return "written";
+  }
+}
+
+function stored(favorites: readonly AttendeeRecord[]): StoredFavorite[] {
+  return favorites.filter(
+    (favorite): favorite is StoredFavorite =>
+      typeof favorite.position === "number",
+  );
+}
+
+const writers = new WeakMap<FavoritesApi, FavoritesWriter>();
+
+/** The one writer of the session's favorites. */
+export function favoritesWriterOf(api: FavoritesApi): FavoritesWriter {
+  let writer = writers.get(api);
+  if (writer === undefined) {
+    writer = new FavoritesWriter(api);
+    writers.set(api, writer);
+  }
+  return writer;
+}
