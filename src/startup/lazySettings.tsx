@@ -5,13 +5,17 @@ import { useAppLocalizations } from "../l10n/AppLocalizations.ts";
 import { GateNotice } from "../pages/AuthenticationGate.tsx";
 import { failureReason } from "../pages/failureReason.ts";
 import { SettingsFrame } from "../pages/settings/SettingsFrame.tsx";
+import { useDocumentTitle } from "../widgets/useDocumentTitle.ts";
 import { lazyScreen } from "./lazyScreen.tsx";
 import { loadSettings } from "./screenChunks.ts";
 
 /** The settings screen's frame, with the wait view or a failure in its body. */
 function SettingsPlaceholder({ children }: { children: ReactNode }) {
+  const texts = useAppLocalizations();
+  // the page is the settings page from the tap on, also while its code is on the way
+  useDocumentTitle(texts.settings);
   return (
-    <SettingsFrame>
+    <SettingsFrame title={texts.settings}>
       <Box role="status" sx={{ px: 2, py: 2 }}>
         {children}
       </Box>

@@ -1,0 +1,213 @@
+import { useId, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
+import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
+import LogoutIcon from "@mui/icons-material/Logout";
+import { useAppServices, type AppServices } from "../../AppServicesContext.ts";
+import type {
+  AccountDetails,
+  LoginScreenOpener,
+  MyXeduleApi,
+} from "../../classes/MyXeduleApi.ts";
+import {
+  useAppLocalizations,
+  type AppLocalizations,
+} from "../../l10n/AppLocalizations.ts";
+import { LazyLogin } from "../../startup/lazyScreens.tsx";
+import { FutureSlot } from "../../widgets/FutureSlot.ts";
+import { usePageBuild } from "../../widgets/PageBuild.tsx";
+import { usePageStack } from "../../widgets/PageStack.tsx";
+import { ScreenState, useScreenState } from "../../widgets/ScreenState.ts";
+import { usePageContainer } from "./SettingsFrame.tsx";
+
+/** The name of a kind of account, by the service's exact word for it; empty for any other word. */
+export function roleLabel(
+  attendeeType: string,
+  texts: AppLocalizations,
+): string {
+  switch (attendeeType) {
+    case "student":
+      return texts.roleStudent;
+    case "teacher":
+      return texts.roleTeacher;
+    case "group":
+      return texts.roleGroup;
+    case "classroom":
+      return texts.roleClassroom;
+    default:
+      return "";
+  }
+}
+
+export class _AccountPage extends ScreenState {
+  isLogOutWarningShown = false;
+  /** Set once log-out is confirmed: the dialog then stays, under the login screen. */
+  hasConfirmedLogOut = false;
+  private readonly _details = new FutureSlot<AccountDetails | null>(() =>
+    this.setState(),
+  );
+  private _closeLogOutWarning: (() => void) | undefined;
+
+  constructor(
+    private readonly api: MyXeduleApi,
+    private readonly tracker: AppServices["tracker"],
+    private readonly screens: LoginScreenOpener,
+  ) {
+    super();
+  }
+
+  /**
+   * The account details of this build of the settings screen: null while they are asked for,
+   * and for good when the service gave none or the request failed.
+   */
+  build(pageBuild: number): AccountDetails | null {
+    const snapshot = this._details.watch(String(pageBuild), () =>
+      this.api.fetchMyAccountDetails(),
+    );
+    return snapshot.kind === "done" ? snapshot.value : null;
+  }
+
+  /** Opens the log-out confirmation; completes when it is closed. */
+  showLogOutWarning(): Promise<void> {
+    this._closeLogOutWarning?.();
+    return new Promise((resolve) => {
+      this.setState(() => {
+        this.isLogOutWarningShown = true;
+        this._closeLogOutWarning = () => {
+          this._closeLogOutWarning = undefined;
+          resolve();
+        };
+      });
+    });
+  }
+
+  /** "Annuleren" / "Cancel", and Escape. */
+  cancelLogOut(): void {
+    if (this.hasConfirmedLogOut) return;
+    this.tracker.reportEvent("Logout", "Cancel logout");
+    this.setState(() => {
+      this.isLogOutWarningShown = false;
+    });
+    this._closeLogOutWarning?.();
+  }
+
+  /** "Uitloggen" / "Log out": the session's log-out puts the login screen over the dialog. */
+  confirmLogOut(): void {
+    if (this.hasConfirmedLogOut) return;
+    this.tracker.reportEvent("Logout", "Finished logout");
+    this.setState(() => {
+      this.hasConfirmedLogOut = true;
+    });
+    this.api
+      .logOut(this.screens)
+      // fails only when emptying the sign-in cookies failed; the login screen is pushed all the same
+      .catch(() => undefined);
+  }
+}
+
+/** The account card's content: who is signed in, and the log-out button with its confirmation. */
+export function Account({ api }: { api: MyXeduleApi }) {
+  const { tracker } = useAppServices();
+  const stack = usePageStack();
+  const state = useScreenState(
+    () =>
+      new _AccountPage(api, tracker, {
+        pushLoginScreen: () => stack.push(<LazyLogin />),
+      }),
+  );
+  const texts = useAppLocalizations();
+  const { m3 } = useTheme();
+  const details = state.build(usePageBuild());
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        textAlign: "center",
+      }}
+    >
+      <Typography component="h2" variant="h6">
+        {texts.yourAccount}
+      </Typography>
+      <Box sx={{ height: 6, flexShrink: 0 }} />
+      {details === null ? (
+        <CircularProgress aria-label={texts.loadingAccount} />
+      ) : (
+        <Box data-testid="account-details" sx={{ maxWidth: "100%" }}>
+          <Typography
+            variant="body2"
+            component="p"
+            sx={{ minHeight: 20, overflowWrap: "anywhere" }}
+          >
+            {details.email}
+          </Typography>
+          <Box sx={{ height: 2 }} />
+          <Typography
+            variant="body2"
+            component="p"
+            // an empty label keeps its line
+            sx={{ minHeight: 20, color: m3.onSurfaceVariant }}
+          >
+            {roleLabel(details.attendeeType, texts)}
+          </Typography>
+        </Box>
+      )}
+      <Box sx={{ height: 12, flexShrink: 0 }} />
+      <Button
+        variant="contained"
+        color="primary"
+        disableElevation
+        onClick={() => void state.showLogOutWarning()}
+        sx={{ flexWrap: "wrap", columnGap: "6px", maxWidth: "100%" }}
+      >
+        <LogoutIcon sx={{ fontSize: 20 }} />
+        <span>{texts.logOut}</span>
+      </Button>
+      <LogOutWarning state={state} texts={texts} />
+    </Box>
+  );
+}
+
+function LogOutWarning({
+  state,
+  texts,
+}: {
+  state: _AccountPage;
+  texts: AppLocalizations;
+}): ReactNode {
+  const titleId = useId();
+  const textId = useId();
+  // in the settings page, not over the whole document: a page that covers it covers the dialog too
+  const container = usePageContainer();
+  return (
+    <Dialog
+      open={state.isLogOutWarningShown}
+      container={container}
+      // once the login screen is on top, its fields have the focus, not this dialog
+      disableEnforceFocus={state.hasConfirmedLogOut}
+      onClose={(_event, reason) => {
+        // a tap beside the dialog does not close it; Escape is its cancel button
+        if (reason === "escapeKeyDown") state.cancelLogOut();
+      }}
+      aria-labelledby={titleId}
+      aria-describedby={textId}
+    >
+      <DialogTitle id={titleId}>{texts.logOut}</DialogTitle>
+      <DialogContent>
+        <DialogContentText id={textId}>{texts.logOutWarning}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => state.cancelLogOut()}>{texts.cancel}</Button>
+        <Button onClick={() => state.confirmLogOut()}>{texts.logOut}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
