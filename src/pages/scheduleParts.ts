@@ -7,13 +7,14 @@ import { loadSettings } from "../startup/screenChunks.ts";
 export const loadAppointmentDetails = () => import("./AppointmentDetails.tsx");
 export const loadEasterEgg = () => import("./EasterEgg.tsx");
 export const loadScheduleDatePicker = () => import("./ScheduleDatePicker.tsx");
+export const loadFavorites = () => import("./settings/Favorites.tsx");
 
 let isPreloading = false;
 
 /**
- * Starts fetching the later parts (the day view's, and the settings screen), once, after the
- * frame being drawn has been painted, so that they never hold up the first screen. A part that
- * fails is fetched again on use.
+ * Starts fetching the later parts (the day view's, the settings screen and its favorites page),
+ * once, after the frame being drawn has been painted, so that they never hold up the first
+ * screen. A part that fails is fetched again on use.
  */
 export function preloadScheduleParts(): void {
   if (isPreloading) return;
@@ -24,6 +25,7 @@ export function preloadScheduleParts(): void {
       loadEasterEgg,
       loadScheduleDatePicker,
       loadSettings,
+      loadFavorites,
     ])
       load().catch(() => undefined);
   };

@@ -1,9 +1,44 @@
-import Typography from "@mui/material/Typography";
+import { Suspense, useState } from "react";
 import type { MyXeduleApi } from "../../classes/MyXeduleApi.ts";
-import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
+import { LazyPart, PartBoundary } from "../../widgets/LazyPart.tsx";
+import { loadFavorites } from "../scheduleParts.ts";
+import {
+  FavoritesColumn,
+  FavoritesRequestFailure,
+  FavoritesWaiting,
+} from "./FavoritesViews.tsx";
 
-// Stands in until favorites management is built: the settings list opens it in a sheet or a page.
-export function LazyFavorites(_props: { api: MyXeduleApi }) {
-  const texts = useAppLocalizations();
-  return <Typography sx={{ px: 2.5 }}>{texts.comingSoon}</Typography>;
+// drag and drop comes with the favorites page, in a chunk of its own
+const favorites = new LazyPart<{ api: MyXeduleApi }>(() =>
+  loadFavorites().then((module) => module.Favorites),
+);
+
+/** Favorites management, loaded on first use: a wait while its code comes, a retry if it does not. */
+export function LazyFavorites({ api }: { api: MyXeduleApi }) {
+  const [attempt, setAttempt] = useState(0);
+  const Favorites = favorites.component;
+  return (
+    <PartBoundary
+      part={favorites}
+      retryKey={attempt}
+      fallback={(error) => (
+        <FavoritesColumn>
+          <FavoritesRequestFailure
+            error={error}
+            onRetry={() => setAttempt((count) => count + 1)}
+          />
+        </FavoritesColumn>
+      )}
+    >
+      <Suspense
+        fallback={
+          <FavoritesColumn>
+            <FavoritesWaiting />
+          </FavoritesColumn>
+        }
+      >
+        <Favorites api={api} />
+      </Suspense>
+    </PartBoundary>
+  );
 }

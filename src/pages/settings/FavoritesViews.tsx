@@ -1,0 +1,101 @@
+import type { ReactNode } from "react";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
+import { ElevatedButton } from "../../widgets/ElevatedButton.tsx";
+import { ErrorMessage } from "../../widgets/ErrorMessage.tsx";
+import { GateNotice } from "../AuthenticationGate.tsx";
+import { failureReason } from "../failureReason.ts";
+
+// The views the favorites page shows in place of its list: waiting, failed, and not all saved.
+
+/** A column at least as high as the sheet's content, so that a view in it has room to centre. */
+export function FavoritesColumn({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "stretch",
+        minHeight: 240,
+        width: "100%",
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export function FavoritesWaiting() {
+  const texts = useAppLocalizations();
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        py: 2,
+      }}
+    >
+      <CircularProgress aria-label={texts.loadingFavorites} />
+    </Box>
+  );
+}
+
+/** The error placeholder with its message, and a button that asks again. */
+export function FavoritesFailure({
+  message,
+  onRetry,
+}: {
+  message: string;
+  onRetry(): void;
+}) {
+  const texts = useAppLocalizations();
+  return (
+    <Box sx={{ flex: 1, display: "flex", flexDirection: "column", pb: 2 }}>
+      <Box sx={{ flex: 1, display: "flex", minHeight: 160 }}>
+        <ErrorMessage message={message} />
+      </Box>
+      <Box sx={{ display: "flex", justifyContent: "center", pt: 2 }}>
+        {/* what had the focus has gone with the view this one replaced */}
+        <ElevatedButton autoFocus onClick={onRetry}>
+          {texts.tryAgain}
+        </ElevatedButton>
+      </Box>
+    </Box>
+  );
+}
+
+/** The failure of a request without an answer, in words, with a retry. */
+export function FavoritesRequestFailure({
+  error,
+  onRetry,
+}: {
+  error: unknown;
+  onRetry(): void;
+}) {
+  const texts = useAppLocalizations();
+  return (
+    <FavoritesFailure message={failureReason(error, texts)} onRetry={onRetry} />
+  );
+}
+
+/** Writing the favorites stopped part-way: why, and a button that writes the rest. */
+export function FavoritesNotSaved({
+  error,
+  onSave,
+}: {
+  error: unknown;
+  onSave(): void;
+}) {
+  const texts = useAppLocalizations();
+  return (
+    <GateNotice
+      title={texts.favoritesNotSaved}
+      text={failureReason(error, texts)}
+      action={texts.saveRemainingFavorites}
+      onAction={onSave}
+    />
+  );
+}
