@@ -219,8 +219,8 @@ export async function benchRelayLoad(): Promise<void> {
           `ratio of the p50s ${(at(relayed, 0.5) / at(direct, 0.5)).toFixed(2)}`,
       );
       console.log(
-        `  the relay opens a connection of its own to the upstream for each request; direct on a new ` +
-          `connection each time: p50 ${at(directFresh, 0.5).toFixed(3)} ms, p99 ${at(directFresh, 0.99).toFixed(3)} ms`,
+        `  the relay keeps its connections to the upstream open between requests; direct on a new ` +
+          `connection each time, for comparison: p50 ${at(directFresh, 0.5).toFixed(3)} ms, p99 ${at(directFresh, 0.99).toFixed(3)} ms`,
       );
     } finally {
       await stop(one.child);

@@ -10,7 +10,7 @@ import sirv from "sirv";
 import type { BuildSettings } from "../buildSettings.config.ts";
 import { ownOrigins, parsePublicOrigin } from "./ownOrigins.ts";
 import { securityHeaders } from "./securityHeaders.ts";
-import { createRelay, type RelayHandler, type RelayLimits } from "./relay.ts";
+import { createRelay, type Relay, type RelayLimits } from "./relay.ts";
 import { acceptedEncodings } from "./encoding.ts";
 import { healthz } from "./healthz.ts";
 
@@ -48,8 +48,9 @@ export interface ServerLimits {
  * A page's requests are small and sent at once, so a client that takes longer than this is slow
  * on purpose (each such connection ties up a socket). Node would check only every 30 s; every
  * second keeps the times near what they say. Every relayed request holds a second socket, to the
- * service: 512 connections plus the relay's 64 stay well inside the 1024 open files a process
- * gets by default, and are more than the users of one institution open at once.
+ * service, and the relay keeps up to 16 idle ones per upstream origin: 512 connections plus the
+ * relay's 64 and 32 stay well inside the 1024 open files a process gets by default, and are more
+ * than the users of one institution open at once.
  */
 export const SERVER_LIMITS: ServerLimits = {
   headersTimeoutMs: 10_000,
@@ -159,7 +160,7 @@ export async function createAppServer(
 
   // the browser build's requests to the timetable service and its identity provider; made once
   // the port is known, which is part of the server's own origin
-  const relay: RelayHandler = createRelay({
+  const relay: Relay = createRelay({
     ...options.relay,
     allowedOrigins: [settings.serviceOrigin, settings.signInOrigin],
     own: ownOrigins({ host, port }, publicOrigin),
@@ -171,7 +172,7 @@ export async function createAppServer(
 
   const route = (request: IncomingMessage): Handler => {
     const pathname = pathOf(request);
-    if (pathname === "/relay") return relay;
+    if (pathname === "/relay") return relay.handle;
     if (pathname === "/healthz") return health;
     return serveStatic;
   };
@@ -193,7 +194,11 @@ export async function createAppServer(
     publicOrigin: publicOrigin ?? origin,
     close: () =>
       new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
+        server.close((error) => {
+          relay.close();
+          if (error) reject(error);
+          else resolve();
+        });
         // a browser's keep-alive connections would otherwise hold the close up
         server.closeAllConnections();
       }),
@@ -206,6 +211,8 @@ export async function createAppServer(
         );
         server.close((error) => {
           clearTimeout(deadline);
+          // the requests are all done: the kept upstream connections have nothing left to carry
+          relay.close();
           if (error) reject(error);
           else resolve();
         });

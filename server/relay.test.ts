@@ -690,6 +690,102 @@ describe("limits", () => {
   });
 });
 
+describe("upstream connections", () => {
+  it("carries requests one after another over one kept connection", async () => {
+    await relay({ method: "GET", url: `${upstream.origin}/echo` });
+    const before = upstream.connections().accepted;
+    for (const method of ["GET", "POST", "PATCH", "GET"])
+      await relay({ method, url: `${upstream.origin}/echo`, body: "" });
+    expect(upstream.connections().accepted).toBe(before);
+  });
+
+  it("gives each request only its own headers on a shared connection", async () => {
+    const echoOf = async (headers: [string, string][]) => {
+      const answer = await relay({
+        method: "GET",
+        url: `${upstream.origin}/echo`,
+        headers,
+      });
+      const echoed = JSON.parse(answer.body.toString("utf8")) as EchoedRequest;
+      return echoed.headers.map(([name]) => name.toLowerCase());
+    };
+    expect(
+      await echoOf([
+        ["Cookie", "session=abc"],
+        ["Authorization", "Bearer t"],
+      ]),
+    ).toEqual(expect.arrayContaining(["cookie", "authorization"]));
+    const second = await echoOf([]);
+    expect(second).not.toContain("cookie");
+    expect(second).not.toContain("authorization");
+  });
+
+  it("asks again on a new connection when a kept one was closed, for a GET", async () => {
+    await relay({ method: "GET", url: `${upstream.origin}/drop-next` });
+    upstream.paths.length = 0;
+    const answer = await relay({
+      method: "GET",
+      url: `${upstream.origin}/echo?once`,
+    });
+    expect(answer.status).toBe(200);
+    // the first went into the dropped connection, the second was answered
+    expect(upstream.paths).toEqual(["/echo?once", "/echo?once"]);
+  });
+
+  it.each(["POST", "PATCH"])(
+    "does not send a %s twice: a kept connection that was closed gives 502",
+    async (method) => {
+      await relay({ method: "GET", url: `${upstream.origin}/drop-next` });
+      upstream.paths.length = 0;
+      const reply = await post(
+        JSON.stringify({ method, url: `${upstream.origin}/echo`, body: "" }),
+      );
+      expectError(reply, 502, "unreachable");
+      expect(upstream.paths).toEqual(["/echo"]);
+    },
+  );
+
+  const relayApart = async (idleMs: number) => {
+    const own = await startUpstream();
+    const apart = await startRelayApp(own.origin, signInOrigin, {
+      ...LIMITS,
+      upstreamIdleMs: idleMs,
+    });
+    const relayTo = async (path: string) => {
+      const reply = await post(
+        JSON.stringify({ method: "GET", url: `${own.origin}${path}` }),
+        JSON_TYPE,
+        { to: apart },
+      );
+      expect(reply.status).toBe(200);
+    };
+    return { own, apart, relayTo };
+  };
+
+  it("closes a connection that stays idle for its time", async () => {
+    const { own, apart, relayTo } = await relayApart(100);
+    try {
+      await relayTo("/echo");
+      expect(own.connections().open).toBe(1);
+      await own.allClosed();
+      await relayTo("/echo");
+      expect(own.connections()).toEqual({ accepted: 2, open: 1 });
+    } finally {
+      await apart.close();
+      await own.close();
+    }
+  });
+
+  it("closes the kept connections with the server, long before their idle time", async () => {
+    const { own, apart, relayTo } = await relayApart(60_000);
+    await Promise.all([relayTo("/echo"), relayTo("/echo"), relayTo("/echo")]);
+    expect(own.connections().open).toBeGreaterThan(0);
+    await apart.close();
+    await own.allClosed();
+    await own.close();
+  });
+});
+
 it("writes nothing to the console", () => {
   expect(consoleCalls).not.toHaveBeenCalled();
 });

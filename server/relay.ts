@@ -1,10 +1,11 @@
 import {
+  Agent as HttpAgent,
   request as httpRequest,
   type IncomingMessage,
   type RequestOptions,
   type ServerResponse,
 } from "node:http";
-import { request as httpsRequest } from "node:https";
+import { Agent as HttpsAgent, request as httpsRequest } from "node:https";
 import type { OwnOrigins } from "./ownOrigins.ts";
 import {
   clientAddress,
@@ -31,6 +32,8 @@ export interface RelayLimits {
   timeoutMs?: number;
   /** Requests in flight at once, beyond which the relay answers 503 (see `RELAY_CAPACITY`). */
   capacity?: Partial<RelayCapacity>;
+  /** Time an idle upstream connection is kept open for the next request (`UPSTREAM_IDLE_MS`). */
+  upstreamIdleMs?: number;
   /**
    * Addresses of proxies in front of the server, whose X-Forwarded-For tells which client a
    * request comes from; from any other address the header is not believed.
@@ -47,6 +50,15 @@ export interface RelayLimits {
  */
 export const RELAY_CAPACITY: RelayCapacity = { perClient: 16, total: 64 };
 
+/**
+ * Below the keep-alive time of common servers (Node 5 s, nginx 75 s, IIS 120 s), so that the
+ * relay lets an idle connection go before the service does and seldom sends into one that the
+ * service is closing. A server that announces a shorter time (Keep-Alive: timeout=N) is believed.
+ */
+export const UPSTREAM_IDLE_MS = 4_000;
+/** Idle connections kept per upstream origin: what a burst of a few users' requests reuses. */
+const FREE_SOCKETS_PER_ORIGIN = 16;
+
 export interface RelayOptions extends RelayLimits {
   /** The only origins requests may go to, such as "https://rooster.example". */
   allowedOrigins: readonly string[];
@@ -59,27 +71,39 @@ export type RelayHandler = (
   response: ServerResponse,
 ) => Promise<void>;
 
+export interface Relay {
+  handle: RelayHandler;
+  /** Closes the idle upstream connections; call once the server has no requests left. */
+  close(): void;
+}
+
 /**
  * The app's relay: forwards one request, described by a JSON envelope, to one of the allowed
  * origins and answers with the upstream status, headers and body bytes exactly as received.
  * It follows no redirect, keeps nothing and writes no log: the envelopes carry credentials,
  * tokens and cookies. Only requests addressed to the server's own Host, from same-origin browser
- * pages or from callers that are no browser, get through.
+ * pages or from callers that are no browser, get through. Connections to an upstream origin are
+ * kept open between requests and reused, as a forwarding proxy does; a connection carries no
+ * state of its own from one request to the next, since every envelope brings all its headers.
  */
-export function createRelay(options: RelayOptions): RelayHandler {
+export function createRelay(options: RelayOptions): Relay {
   const allowed = new Set(options.allowedOrigins.map((o) => new URL(o).origin));
   const maxRequestBytes = options.maxRequestBytes ?? 1024 * 1024;
   const maxResponseBytes = options.maxResponseBytes ?? 8 * 1024 * 1024;
   const timeoutMs = options.timeoutMs ?? 30_000;
-  const inFlight = createInFlightCounter({
-    ...RELAY_CAPACITY,
-    ...options.capacity,
-  });
+  const capacity = { ...RELAY_CAPACITY, ...options.capacity };
+  const inFlight = createInFlightCounter(capacity);
   const trustedProxies = new Set(
     (options.trustedProxies ?? []).map(exactAddress),
   );
+  const agents = new UpstreamAgents({
+    // never more than the relay lets in at once: no request waits for a socket
+    maxSockets: capacity.total,
+    maxFreeSockets: FREE_SOCKETS_PER_ORIGIN,
+    idleMs: options.upstreamIdleMs ?? UPSTREAM_IDLE_MS,
+  });
 
-  return async (request, response) => {
+  const handle: RelayHandler = async (request, response) => {
     try {
       if (request.method !== "POST") {
         throw new Refusal(
@@ -111,7 +135,7 @@ export function createRelay(options: RelayOptions): RelayHandler {
       const text = await readEnvelope(request, maxRequestBytes);
       const envelope = parseEnvelope(text);
       checkAddress(envelope.url, allowed);
-      const answer = await forward(envelope, response, {
+      const answer = await forward(envelope, response, agents, {
         maxResponseBytes,
         timeoutMs,
       });
@@ -127,6 +151,46 @@ export function createRelay(options: RelayOptions): RelayHandler {
       );
     }
   };
+  return { handle, close: () => agents.destroy() };
+}
+
+/** One keep-alive agent per upstream origin, made on its first request. */
+class UpstreamAgents {
+  private readonly _agents = new Map<string, HttpAgent>();
+
+  constructor(
+    private readonly _options: {
+      maxSockets: number;
+      maxFreeSockets: number;
+      idleMs: number;
+    },
+  ) {}
+
+  agentFor(url: URL): HttpAgent {
+    let agent = this._agents.get(url.origin);
+    if (agent === undefined) {
+      const options = {
+        keepAlive: true,
+        maxSockets: this._options.maxSockets,
+        maxFreeSockets: this._options.maxFreeSockets,
+        // applies to idle sockets, which the agent then closes; a request in progress has the
+        // relay's own time-out
+        timeout: this._options.idleMs,
+        scheduling: "lifo" as const,
+      };
+      agent =
+        url.protocol === "https:"
+          ? new HttpsAgent(options)
+          : new HttpAgent(options);
+      this._agents.set(url.origin, agent);
+    }
+    return agent;
+  }
+
+  destroy(): void {
+    for (const agent of this._agents.values()) agent.destroy();
+    this._agents.clear();
+  }
 }
 
 function checkCaller(request: IncomingMessage, own: OwnOrigins): void {
@@ -195,10 +259,44 @@ interface Answer {
   body: string;
 }
 
-function forward(
+// a kept connection that the upstream closed meanwhile fails as soon as it is written to
+const STALE_CONNECTION = new Set(["ECONNRESET", "EPIPE", "ECONNABORTED"]);
+// asking again is safe only for requests that change nothing
+const REPEATABLE = new Set(["GET", "HEAD"]);
+
+/** A reused connection turned out to be closed before anything was answered on it. */
+class StaleConnection extends Error {}
+
+interface ForwardLimits {
+  maxResponseBytes: number;
+  timeoutMs: number;
+}
+
+async function forward(
   envelope: Envelope,
   response: ServerResponse,
-  limits: { maxResponseBytes: number; timeoutMs: number },
+  agents: UpstreamAgents,
+  limits: ForwardLimits,
+): Promise<Answer> {
+  const deadline = Date.now() + limits.timeoutMs;
+  try {
+    return await attempt(envelope, response, agents.agentFor(envelope.url), {
+      ...limits,
+      deadline,
+    });
+  } catch (error) {
+    if (!(error instanceof StaleConnection)) throw error;
+    // once more, on a connection of its own (another kept one may be just as stale), within
+    // the time that is left
+    return attempt(envelope, response, false, { ...limits, deadline });
+  }
+}
+
+function attempt(
+  envelope: Envelope,
+  response: ServerResponse,
+  agent: HttpAgent | false,
+  limits: ForwardLimits & { deadline: number },
 ): Promise<Answer> {
   const { url, body } = envelope;
   const options: RequestOptions = {
@@ -206,13 +304,14 @@ function forward(
     hostname: url.hostname.replace(/^\[(.*)\]$/, "$1"),
     port: url.port === "" ? undefined : Number(url.port),
     path: `${url.pathname}${url.search}`,
-    // a connection of its own each time: nothing is shared between callers
-    agent: false,
+    agent,
   };
   const send = url.protocol === "https:" ? httpsRequest : httpRequest;
 
   return new Promise<Answer>((resolve, reject) => {
+    let isAnswered = false;
     const upstream = send(options, (incoming) => {
+      isAnswered = true;
       if (
         Number(incoming.headers["content-length"] ?? 0) >
         limits.maxResponseBytes
@@ -231,6 +330,7 @@ function forward(
       });
       incoming.on("end", () => {
         clearTimeout(timer);
+        response.off("close", onCallerGone);
         const headers: Pairs = [];
         const raw = incoming.rawHeaders;
         for (let i = 0; i + 1 < raw.length; i += 2)
@@ -242,10 +342,12 @@ function forward(
         });
       });
     });
-    const fail = (refusal: Refusal) => {
+    const fail = (error: Error) => {
       clearTimeout(timer);
+      response.off("close", onCallerGone);
+      // a socket whose answer is cut short is closed, never handed to the next request
       upstream.destroy();
-      reject(refusal);
+      reject(error);
     };
     const timer = setTimeout(
       () =>
@@ -256,7 +358,7 @@ function forward(
             `The address did not answer within ${limits.timeoutMs} ms.`,
           ),
         ),
-      limits.timeoutMs,
+      Math.max(0, limits.deadline - Date.now()),
     );
     const tooLarge = () =>
       new Refusal(
@@ -264,11 +366,19 @@ function forward(
         "answer-too-large",
         `The answer is larger than ${limits.maxResponseBytes} bytes.`,
       );
-    upstream.on("error", () => fail(unreachable()));
-    // a caller that goes away takes its upstream request with it
-    response.once("close", () => {
-      if (!response.writableFinished) fail(unreachable());
+    upstream.on("error", (error: NodeJS.ErrnoException) => {
+      const isStale =
+        upstream.reusedSocket &&
+        !isAnswered &&
+        REPEATABLE.has(envelope.method) &&
+        STALE_CONNECTION.has(error.code ?? "");
+      fail(isStale ? new StaleConnection() : unreachable());
     });
+    // a caller that goes away takes its upstream request with it
+    const onCallerGone = () => {
+      if (!response.writableFinished) fail(unreachable());
+    };
+    response.once("close", onCallerGone);
 
     for (const [name, value] of envelope.headers)
       upstream.appendHeader(name, value);

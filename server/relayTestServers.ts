@@ -1,5 +1,6 @@
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createServer, type IncomingMessage } from "node:http";
+import type { Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -39,6 +40,10 @@ export interface Upstream {
   stallArrived(): Promise<void>;
   /** Stalled requests whose connection is still open. */
   openStalls(): number;
+  /** Connections accepted so far, and those of them still open. */
+  connections(): { accepted: number; open: number };
+  /** Resolves once no connection is open any more. */
+  allClosed(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -47,10 +52,16 @@ export async function startUpstream(): Promise<Upstream> {
   let waiters: (() => void)[] = [];
   let arrivals: (() => void)[] = [];
   let openStalls = 0;
+  let accepted = 0;
+  const open = new Set<Socket>();
+  const closeWaiters: (() => void)[] = [];
+  // connections whose next request is dropped unanswered, as by a server that closed them idle
+  const dropNext = new WeakSet<Socket>();
 
   const server = createServer((request, response) => {
     void (async () => {
       paths.push(request.url ?? "");
+      if (dropNext.has(request.socket)) return void request.socket.destroy();
       const url = new URL(request.url ?? "/", "http://upstream");
       switch (url.pathname) {
         case "/echo": {
@@ -103,6 +114,10 @@ export async function startUpstream(): Promise<Upstream> {
           response.writeHead(200, { "Content-Type": "text/plain" });
           response.end("slow answer");
           return;
+        case "/drop-next":
+          dropNext.add(request.socket);
+          response.end("the next request on this connection goes unanswered");
+          return;
         case "/stall":
           openStalls += 1;
           request.socket.once("close", () => {
@@ -119,10 +134,25 @@ export async function startUpstream(): Promise<Upstream> {
       }
     })();
   });
+  // longer than any test: a connection the relay keeps closes only when the relay lets it go
+  server.keepAliveTimeout = 60_000;
+  server.on("connection", (socket: Socket) => {
+    accepted += 1;
+    open.add(socket);
+    socket.once("close", () => {
+      open.delete(socket);
+      if (open.size === 0) closeWaiters.splice(0).forEach((wake) => wake());
+    });
+  });
   const origin = await listen(server, 0, "127.0.0.1");
   return {
     origin,
     paths,
+    connections: () => ({ accepted, open: open.size }),
+    allClosed: () =>
+      open.size === 0
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => closeWaiters.push(resolve)),
     stalledClosed: () => new Promise<void>((resolve) => waiters.push(resolve)),
     stallArrived: () => new Promise<void>((resolve) => arrivals.push(resolve)),
     openStalls: () => openStalls,
