@@ -14,11 +14,11 @@ interface ManifestChunk {
 /** The first screens' own chunks, by their source. */
 const LOGIN = "src/pages/Login.tsx";
 const SHELL = "src/pages/ScheduleWrapper.tsx";
-/** What the shell fetches beside its own chunk as it starts: the sign-in's libraries. */
-const SIGN_IN_LIBRARIES = [
-  "src/platform/persistentCookieStore.ts",
-  "src/platform/parse5HtmlReader.ts",
-];
+/**
+ * What the shell fetches beside its own chunk as it starts: the sign-in's cookie library (the
+ * sign-in reads its pages with the browser's own HTML parser).
+ */
+const SIGN_IN_LIBRARIES = ["src/platform/persistentCookieStore.ts"];
 
 /** The parts that neither first screen shows, by their source. */
 const LATER_PARTS: [part: string, source: string][] = [

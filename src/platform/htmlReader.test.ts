@@ -1,19 +1,15 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
 import { parse5HtmlReader } from "./parse5HtmlReader.ts";
 import { lazyHtmlReader } from "./lazyHtmlReader.ts";
+import { domHtmlReader } from "./web/domHtmlReader.ts";
+import { HANDLERS, PAGE } from "./htmlReaderPages.ts";
 
-const PAGE = `<!DOCTYPE html><html><head><title>Working...</title>
-<script>document.write('<input name="from-script" value="x">')</script></head>
-<body><form method="POST" name="hiddenform" action="https://sp.example/acs?a=1&amp;b=2">
-<input type="hidden" name="SAMLResponse" value="PHNhbWw&#x2B;&#61;&#10;">
-<input type=hidden name=RelayState value='&lt;relay&gt;' disabled>
-<noscript><p>Script is disabled. Click Submit to continue.</p><input type="submit" value="Submit"></noscript>
-</form><template><input name="in-template" value="t"></template>
-<table><input name="in-table" value="moved out by the parser"></table></body></html>`;
-
+// jsdom's DOMParser stands in for the browser's here; e2e/htmlReader.spec.ts runs Chromium's
 describe.each([
   ["parse5", parse5HtmlReader],
   ["parse5 loaded on first use", lazyHtmlReader(async () => parse5HtmlReader)],
+  ["DOMParser", domHtmlReader],
 ])("reading HTML with %s", (_name, reader) => {
   it("gives every element's attributes in document order, references decoded", async () => {
     expect(await reader.elementAttributes(PAGE, "form")).toEqual([
@@ -31,6 +27,31 @@ describe.each([
       ["RelayState", "<relay>"],
       [undefined, "Submit"],
       ["in-table", "moved out by the parser"],
+    ]);
+  });
+
+  it("gives event handler attributes as written, the first of a name standing", async () => {
+    expect(await reader.elementAttributes(HANDLERS, "body")).toEqual([
+      new Map([["onload", "document.forms[0].submit()"]]),
+    ]);
+    expect(await reader.elementAttributes(HANDLERS, "form")).toEqual([
+      new Map([
+        ["onsubmit", "return false"],
+        ["action", "/acs?on=1"],
+      ]),
+    ]);
+    expect(await reader.elementAttributes(HANDLERS, "input")).toEqual([
+      new Map([
+        ["onfocus", "a"],
+        ["value", " on the way"],
+        ["onclick", "1"],
+        ["name", "Once"],
+      ]),
+      new Map([
+        ["onchange", "x"],
+        ["type", "hidden"],
+        ["value", "\u{e000}\u{e001}kept"],
+      ]),
     ]);
   });
 

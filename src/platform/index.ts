@@ -1,6 +1,6 @@
 import type { Platform } from "./types.ts";
 import { plainFetchTransport } from "./fetchTransport.ts";
-import { lazyHtmlReader } from "./lazyHtmlReader.ts";
+import { domHtmlReader } from "./web/domHtmlReader.ts";
 import { relayTransport } from "./web/relayTransport.ts";
 import { webCookieStore } from "./web/webCookieStorage.ts";
 import { webDeviceLocale } from "./web/webDeviceLocale.ts";
@@ -14,17 +14,13 @@ import { webVibration } from "./web/webVibration.ts";
 // The native implementations join here later, chosen with Capacitor.isNativePlatform().
 // Nothing below touches window or IndexedDB before it is first used.
 
-const loadHtmlReader = async () =>
-  (await import("./parse5HtmlReader.ts")).parse5HtmlReader;
-
 /**
- * Starts fetching the sign-in's cookie library and HTML parser, which the stores otherwise fetch
- * on first use, so that a sign-in about to start does not wait for them after its first request.
- * A failed fetch is tried again on first use.
+ * Starts fetching the sign-in's cookie library, which the cookie store otherwise fetches on first
+ * use, so that a sign-in about to start does not wait for it after its first request. A failed
+ * fetch is tried again on first use.
  */
 export function preloadSignInLibraries(): void {
   import("./persistentCookieStore.ts").catch(() => undefined);
-  loadHtmlReader().catch(() => undefined);
 }
 
 /** The platform the running app uses. */
@@ -37,7 +33,8 @@ export const platform: Platform = {
   http: plainFetchTransport,
   serviceHttp: relayTransport,
   cookieStore: webCookieStore,
-  html: lazyHtmlReader(loadHtmlReader),
+  // the browser's own parser; parse5 (parse5HtmlReader) reads for Node
+  html: domHtmlReader,
   vibration: webVibration,
   sound: webSoundPlayer,
 };

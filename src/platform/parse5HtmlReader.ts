@@ -8,10 +8,10 @@ interface Parse5Node {
 }
 
 /**
- * HTML read by parse5, which follows the browsers' parsing algorithm. It reads a page as a
- * browser that runs no scripts would: noscript content is markup, template contents are left out.
- * The browser's own DOMParser is not used on the web: it reports every inline event handler of a
- * parsed page (a sign-in hand-off's `onload`) as a Content-Security-Policy violation.
+ * HTML read by parse5, which follows the browsers' parsing algorithm, where there is no DOMParser
+ * (Node). It reads a page as a browser that runs no scripts would: noscript content is markup,
+ * template contents are left out. The web build reads with the browser's own parser
+ * (web/domHtmlReader.ts).
  */
 export const parse5HtmlReader = {
   async elementAttributes(html, tagName) {

@@ -1,0 +1,52 @@
+import type { HtmlReader } from "../types.ts";
+
+// Every place where an attribute name can begin: after whitespace (CR included, which the parser
+// reads as LF), after a "/" in a tag, or right after a quoted value's closing quote.
+const HANDLER_START = /(?<=[\t\n\f\r "'/])[oO](?=[nN])/g;
+
+/** Two characters of the private use area that `text` does not hold. */
+function unusedCharacters(text: string): [string, string] {
+  const found: string[] = [];
+  for (let code = 0xe000; code <= 0xf8ff && found.length < 2; code += 1) {
+    const character = String.fromCharCode(code);
+    if (!text.includes(character)) found.push(character);
+  }
+  const [lower, upper] = found;
+  if (lower === undefined || upper === undefined)
+    throw new Error("The page holds every private use character");
+  return [lower, upper];
+}
+
+/**
+ * HTML read by the browser's own parser (DOMParser, "text/html"), which runs no script and loads
+ * nothing: noscript content is markup, template contents are left out.
+ *
+ * Chromium reports every event handler attribute of a parsed page (a sign-in hand-off's `onload`)
+ * as a Content-Security-Policy violation, though nothing runs. So before parsing, the "o" of each
+ * "on" that could begin an attribute name becomes a character the page does not hold, and turns
+ * back in the names and values read. Only letters change, for letters no rule looks at: the
+ * elements and the other attributes come out as the browser builds them.
+ */
+export const domHtmlReader = {
+  async elementAttributes(html, tagName) {
+    const [lower, upper] = unusedCharacters(html);
+    const masked = html.replace(HANDLER_START, (letter) =>
+      letter === "o" ? lower : upper,
+    );
+    // the parser lower-cases ASCII letters in names, which these are not
+    const name = (text: string) =>
+      text.replaceAll(lower, "o").replaceAll(upper, "o");
+    const value = (text: string) =>
+      text.replaceAll(lower, "o").replaceAll(upper, "O");
+    const document = new DOMParser().parseFromString(masked, "text/html");
+    return Array.from(document.getElementsByTagName(tagName), (element) => {
+      const attributes = new Map<string, string>();
+      for (const attribute of Array.from(element.attributes)) {
+        // "onclick" and "ONCLICK" are one name: the first stands, as the parser would keep it
+        const key = name(attribute.name);
+        if (!attributes.has(key)) attributes.set(key, value(attribute.value));
+      }
+      return attributes;
+    });
+  },
+} satisfies HtmlReader;
