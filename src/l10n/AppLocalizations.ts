@@ -149,6 +149,13 @@ export abstract class AppLocalizations {
   abstract moveFavorite(name: string): string;
   /** Accessible name of a favorite's delete button. */
   abstract deleteFavorite(name: string): string;
+  /** Read out with a favorite's drag handle: how to move it from the keyboard. */
+  abstract readonly favoritesDragInstructions: string;
+  /** Read out while a favorite is moved; `place` counts from 1. */
+  abstract favoritePickedUp(name: string, place: number, count: number): string;
+  abstract favoriteMovedTo(name: string, place: number, count: number): string;
+  abstract favoriteDropped(name: string, place: number, count: number): string;
+  abstract favoriteMoveCanceled(name: string): string;
 }
 
 /**

@@ -116,4 +116,18 @@ export class AppLocalizationsEn extends AppLocalizations {
   deleteFavorite(name: string): string {
     return `Delete ${name}`;
   }
+  readonly favoritesDragInstructions =
+    "To move a favorite schedule, press Space or Enter on its handle. Move it with the arrow keys, press Space or Enter again to drop it in its new place, or Escape to cancel.";
+  favoritePickedUp(name: string, place: number, count: number): string {
+    return `Picked up ${name}, at place ${place} of ${count}.`;
+  }
+  favoriteMovedTo(name: string, place: number, count: number): string {
+    return `${name} moved to place ${place} of ${count}.`;
+  }
+  favoriteDropped(name: string, place: number, count: number): string {
+    return `${name} dropped at place ${place} of ${count}.`;
+  }
+  favoriteMoveCanceled(name: string): string {
+    return `Moving ${name} was canceled.`;
+  }
 }

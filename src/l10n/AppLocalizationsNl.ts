@@ -118,4 +118,18 @@ export class AppLocalizationsNl extends AppLocalizations {
   deleteFavorite(name: string): string {
     return `${name} verwijderen`;
   }
+  readonly favoritesDragInstructions =
+    "Druk op spatie of Enter op de greep van een favoriet rooster om het te verplaatsen. Verplaats het met de pijltjestoetsen, druk nogmaals op spatie of Enter om het op de nieuwe plek neer te zetten, of op Escape om te annuleren.";
+  favoritePickedUp(name: string, place: number, count: number): string {
+    return `${name} opgepakt, op plek ${place} van ${count}.`;
+  }
+  favoriteMovedTo(name: string, place: number, count: number): string {
+    return `${name} verplaatst naar plek ${place} van ${count}.`;
+  }
+  favoriteDropped(name: string, place: number, count: number): string {
+    return `${name} neergezet op plek ${place} van ${count}.`;
+  }
+  favoriteMoveCanceled(name: string): string {
+    return `Verplaatsen van ${name} geannuleerd.`;
+  }
 }
