@@ -363,10 +363,16 @@ for (const variant of [phoneNl, tabletEn]) {
       .toEqual([]);
     expect(await page.context().cookies()).toEqual([]);
     await expectNoAxeViolations(page);
-
     await expect
       .poll(() => eventsOf("Logout"), DISPATCH)
       .toEqual(["Cancel logout", "Cancel logout", "Finished logout"]);
+
+    // back from the login screen finds the dialog where it was, still working
+    await page.goBack();
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole("button", { name: pageTexts.cancel }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(shown(page).locator("h1")).toHaveText(texts.settings);
     expect(consoleErrors(page)).toEqual([]);
     await page.context().close();
   });

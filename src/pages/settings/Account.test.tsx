@@ -228,7 +228,9 @@ describe("the log-out confirmation", () => {
     const dialog = screen.getByRole("dialog", { name: "Log out" });
     const confirm = [...dialog.querySelectorAll("button")].at(-1);
     if (!confirm) throw new Error("no confirm button");
+    // a double tap logs out once
     await act(async () => {
+      fireEvent.click(confirm);
       fireEvent.click(confirm);
     });
     expect(api.reportedAtLogOut).toEqual(["Finished logout"]);

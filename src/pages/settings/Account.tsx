@@ -48,8 +48,8 @@ export function roleLabel(
 
 export class _AccountPage extends ScreenState {
   isLogOutWarningShown = false;
-  /** Set once log-out is confirmed: the dialog then stays, under the login screen. */
-  hasConfirmedLogOut = false;
+  /** A confirmed log-out whose login screen is still on the way: a second tap adds none. */
+  private _isLoggingOut = false;
   private readonly _details = new FutureSlot<AccountDetails | null>(() =>
     this.setState(),
   );
@@ -90,7 +90,6 @@ export class _AccountPage extends ScreenState {
 
   /** "Annuleren" / "Cancel", and Escape. */
   cancelLogOut(): void {
-    if (this.hasConfirmedLogOut) return;
     this.tracker.reportEvent("Logout", "Cancel logout");
     this.setState(() => {
       this.isLogOutWarningShown = false;
@@ -100,15 +99,17 @@ export class _AccountPage extends ScreenState {
 
   /** "Uitloggen" / "Log out": the session's log-out puts the login screen over the dialog. */
   confirmLogOut(): void {
-    if (this.hasConfirmedLogOut) return;
+    if (this._isLoggingOut) return;
+    this._isLoggingOut = true;
     this.tracker.reportEvent("Logout", "Finished logout");
-    this.setState(() => {
-      this.hasConfirmedLogOut = true;
-    });
+    // the dialog stays open: it is still there, working, when back returns from the login screen
     this.api
       .logOut(this.screens)
       // fails only when emptying the sign-in cookies failed; the login screen is pushed all the same
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .finally(() => {
+        this._isLoggingOut = false;
+      });
   }
 }
 
@@ -185,14 +186,13 @@ function LogOutWarning({
 }): ReactNode {
   const titleId = useId();
   const textId = useId();
-  // in the settings page, not over the whole document: a page that covers it covers the dialog too
+  // in the settings page, not over the whole document: a page that covers it hides the dialog
+  // too, and makes it inert, so that its focus trap cannot take the focus from that page
   const container = usePageContainer();
   return (
     <Dialog
       open={state.isLogOutWarningShown}
       container={container}
-      // once the login screen is on top, its fields have the focus, not this dialog
-      disableEnforceFocus={state.hasConfirmedLogOut}
       onClose={(_event, reason) => {
         // a tap beside the dialog does not close it; Escape is its cancel button
         if (reason === "escapeKeyDown") state.cancelLogOut();
