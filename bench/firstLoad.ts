@@ -26,6 +26,7 @@ const LATER_PARTS: [part: string, source: string][] = [
   ["holiday page", "src/pages/EasterEgg.tsx"],
   ["date picker", "src/pages/ScheduleDatePicker.tsx"],
   ["settings", "src/pages/settings/Settings.tsx"],
+  ["search tabs", "src/pages/ScheduleTypeWrapper.tsx"],
 ];
 
 /**

@@ -1,7 +1,7 @@
 import type { MyXeduleApi } from "../classes/MyXeduleApi.ts";
-import { ScheduleTypeWrapper } from "./ScheduleTypeWrapper.tsx";
+import { LazyScheduleTypeWrapper } from "./LazyScheduleTypeWrapper.tsx";
 
 /** The search tab for classrooms. */
 export function Classrooms({ api }: { api: MyXeduleApi }) {
-  return <ScheduleTypeWrapper api={api} type="Classroom" />;
+  return <LazyScheduleTypeWrapper api={api} type="Classroom" />;
 }

@@ -227,7 +227,8 @@ describe("the tabs", () => {
   ])("%s searches the attendees of its type", async (_name, Tab, type) => {
     const api = new FakeApi();
     renderScreen(<Tab api={asSession(api)} />);
-    expect(screen.getByText(en.nothingSelected)).toBeTruthy();
+    // the search page's code comes on first use
+    expect(await screen.findByText(en.nothingSelected)).toBeTruthy();
     await openBox();
     expect(api.fetchAllAttendees).toHaveBeenCalledWith(type);
   });
