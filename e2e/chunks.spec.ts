@@ -41,6 +41,8 @@ const CHUNKS = {
   detailsSheet: "AppointmentDetails",
   holidayPage: "EasterEgg",
   settings: "Settings",
+  // favorites management, with drag and drop
+  favorites: "Favorites",
 } as const;
 type Chunk = keyof typeof CHUNKS;
 type Later = Exclude<Chunk, "login">;
@@ -50,6 +52,7 @@ const LATER: Later[] = [
   "detailsSheet",
   "holidayPage",
   "settings",
+  "favorites",
 ];
 
 const VIEWPORTS = {
@@ -214,6 +217,7 @@ for (const variant of VARIANTS) {
     "detailsSheet",
     "holidayPage",
     "settings",
+    "favorites",
   ];
 
   test(`the day view shows with the shell's chunk, before settings, and its later parts then come in the background (${variant.name})`, async ({
@@ -222,7 +226,7 @@ for (const variant of VARIANTS) {
     const { page, shown } = await dayView(browser);
     const fetches = await chunkFetches(page);
     expect(fetches.shell).toBeLessThan(shown);
-    expect(fetchedBy(fetches, ["settings"], shown)).toEqual([]);
+    expect(fetchedBy(fetches, ["settings", "favorites"], shown)).toEqual([]);
     await expect
       .poll(async () => Object.keys(await chunkFetches(page)))
       .toEqual(expect.arrayContaining(inBackground));

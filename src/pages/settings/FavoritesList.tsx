@@ -1,4 +1,9 @@
-import { useLayoutEffect, useRef, type SyntheticEvent } from "react";
+import {
+  useLayoutEffect,
+  useRef,
+  type KeyboardEvent,
+  type SyntheticEvent,
+} from "react";
 import {
   closestCenter,
   DndContext,
@@ -59,13 +64,26 @@ export function FavoritesList({
   const indexOf = (id: UniqueIdentifier) => ids.indexOf(String(id));
   const nameOf = (id: UniqueIdentifier) => favorites[indexOf(id)]?.name ?? "";
   const count = favorites.length;
+  // a move is read out when the place changes, not when the row is first over its own place
+  const lastPlace = useRef<UniqueIdentifier | null>(null);
   const announcements: Announcements = {
-    onDragStart: ({ active }) =>
-      texts.favoritePickedUp(nameOf(active.id), indexOf(active.id) + 1, count),
-    onDragOver: ({ active, over }) =>
-      over
-        ? texts.favoriteMovedTo(nameOf(active.id), indexOf(over.id) + 1, count)
-        : undefined,
+    onDragStart: ({ active }) => {
+      lastPlace.current = active.id;
+      return texts.favoritePickedUp(
+        nameOf(active.id),
+        indexOf(active.id) + 1,
+        count,
+      );
+    },
+    onDragOver: ({ active, over }) => {
+      if (!over || over.id === lastPlace.current) return undefined;
+      lastPlace.current = over.id;
+      return texts.favoriteMovedTo(
+        nameOf(active.id),
+        indexOf(over.id) + 1,
+        count,
+      );
+    },
     onDragEnd: ({ active, over }) =>
       over
         ? texts.favoriteDropped(nameOf(active.id), indexOf(over.id) + 1, count)
@@ -85,10 +103,28 @@ export function FavoritesList({
     handles[Math.min(index, handles.length - 1)]?.focus();
   }, [takeFocusIndex]);
 
+  // Escape while a row is carried cancels the move, not the sheet around the list: a modal's
+  // handler would take the key before dnd-kit's listener on the document, so the list keeps it
+  // from the modal and hands dnd-kit a copy
+  const isCarrying = useRef(false);
+  const keepEscape = (event: KeyboardEvent<HTMLElement>) => {
+    if (!isCarrying.current || event.key !== "Escape") return;
+    event.stopPropagation();
+    event.currentTarget.ownerDocument.dispatchEvent(
+      new window.KeyboardEvent("keydown", {
+        key: "Escape",
+        code: "Escape",
+        bubbles: true,
+      }),
+    );
+  };
+
   return (
     <DndContext
       sensors={sensors}
       collisionDetection={closestCenter}
+      onDragStart={() => (isCarrying.current = true)}
+      onDragCancel={() => (isCarrying.current = false)}
       accessibility={{
         announcements,
         screenReaderInstructions: {
@@ -96,6 +132,7 @@ export function FavoritesList({
         },
       }}
       onDragEnd={({ active, over }) => {
+        isCarrying.current = false;
         if (!over) return;
         const oldIndex = indexOf(active.id);
         const newIndex = indexOf(over.id);
@@ -103,7 +140,12 @@ export function FavoritesList({
       }}
     >
       <SortableContext items={ids} strategy={verticalListSortingStrategy}>
-        <List ref={list} aria-label={texts.favoriteSchedules} disablePadding>
+        <List
+          ref={list}
+          aria-label={texts.favoriteSchedules}
+          disablePadding
+          onKeyDown={keepEscape}
+        >
           {favorites.map((favorite, index) => (
             <FavoriteRow
               key={ids[index]}
