@@ -17,7 +17,7 @@ const PART_TEXTS = {
       "Een deel van de app kon niet worden geladen. Controleer je internetverbinding.",
     tryAgain: "Opnieuw proberen",
     back: "Terug",
-    comingSoon: "Dit deel van de app komt in een volgende versie.",
+    yourAccount: "Jouw account",
   },
   en: {
     startupFailed: "The app could not start",
@@ -25,7 +25,7 @@ const PART_TEXTS = {
       "A part of the app could not be loaded. Check your internet connection.",
     tryAgain: "Try again",
     back: "Back",
-    comingSoon: "This part of the app arrives in a later version.",
+    yourAccount: "Your account",
   },
 } as const;
 
@@ -297,8 +297,13 @@ for (const variant of VARIANTS) {
     ).toBeVisible();
     await expectNoAxeViolations(page);
     release();
-    await expect(page.getByText(partTexts.comingSoon)).toBeVisible();
-    await expect(page.getByRole("progressbar")).toHaveCount(0);
+    await expect(
+      page.getByRole("heading", { name: partTexts.yourAccount }),
+    ).toBeVisible();
+    // the account card has a wait indicator of its own; the chunk's is gone
+    await expect(
+      page.getByRole("progressbar", { name: texts.settings }),
+    ).toHaveCount(0);
     await page.context().close();
   });
 }
