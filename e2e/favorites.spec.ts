@@ -40,6 +40,9 @@ const TEXTS = {
     loading: "Favorieten laden",
     close: "Sluiten",
     back: "Terug",
+    tryAgain: "Opnieuw proberen",
+    partUnreachable:
+      "Een deel van de app kon niet worden geladen. Controleer je internetverbinding.",
     move: (name: string) => `${name} verplaatsen`,
     pickedUp: (name: string, place: number, count: number) =>
       `${name} opgepakt, op plek ${place} van ${count}.`,
@@ -62,6 +65,9 @@ const TEXTS = {
     loading: "Loading favorites",
     close: "Close",
     back: "Back",
+    tryAgain: "Try again",
+    partUnreachable:
+      "A part of the app could not be loaded. Check your internet connection.",
     move: (name: string) => `Move ${name}`,
     pickedUp: (name: string, place: number, count: number) =>
       `Picked up ${name}, at place ${place} of ${count}.`,
@@ -212,12 +218,13 @@ const MOVE_FIRST_TO_END = [
 // a press this long picks a row up (the page waits 250 ms)
 const LONG_PRESS_MS = 400;
 
-/** Picks `row` up with a long press and drags it by `dy` pixels, by mouse or by touch. */
+/** Presses `row` for `pressMs` and drags it by `dy` pixels, by mouse or by touch. */
 async function longPressDrag(
   page: Page,
   row: Locator,
   dy: number,
   by: "mouse" | "touch",
+  pressMs = LONG_PRESS_MS,
 ) {
   const box = await boxOf(row);
   // the name, clear of the handle and the delete button
@@ -227,7 +234,7 @@ async function longPressDrag(
   if (by === "mouse") {
     await page.mouse.move(x, y);
     await page.mouse.down();
-    await page.waitForTimeout(LONG_PRESS_MS);
+    await page.waitForTimeout(pressMs);
     await page.mouse.move(x, y + dy, { steps });
     await page.mouse.up();
     return;
@@ -239,7 +246,7 @@ async function longPressDrag(
       touchPoints: at === undefined ? [] : [{ x, y: at }],
     });
   await touch("touchStart", y);
-  await page.waitForTimeout(LONG_PRESS_MS);
+  await page.waitForTimeout(pressMs);
   for (let step = 1; step <= steps; step += 1)
     await touch("touchMove", y + (dy * step) / steps);
   await touch("touchEnd");
@@ -252,8 +259,29 @@ for (const variant of VARIANTS) {
   test(`opening tidies the untidy favorites, and the page and its dialog pass axe (${variant.name})`, async ({
     browser,
   }) => {
-    const { page, view } = await openFavorites(browser, variant, LOTTE);
-    await expect(rows(view, variant)).toHaveText(["BAKKR", "ICT2B", "H1.204"]);
+    const texts = textsOf(variant);
+    const page = await openApp(browser, variant);
+    await logIn(page, texts, LOTTE);
+    // slow changes, so that the repair's wait view can be seen
+    await addTimetableFault({
+      server: "service",
+      method: "PATCH",
+      path: "/api/Settings",
+      delayMs: 150,
+    });
+    await reopen(page, variant, true);
+    const view = favoritesView(page, variant);
+    if (variant.device === "phone")
+      await expect(page.getByRole("heading", { level: 1 })).toHaveText(
+        texts.favorites,
+      );
+    else await expect(view).toBeVisible();
+    await expect(
+      view.getByRole("progressbar", { name: pageTexts.loading }),
+    ).toBeVisible();
+    await expect(rows(view, variant)).toHaveText(["BAKKR", "ICT2B", "H1.204"], {
+      timeout: 15_000,
+    });
     expect(await storedFavorites(LOTTE.email)).toEqual([
       "0 BAKKR",
       "1 ICT2B",
@@ -297,7 +325,14 @@ for (const variant of [phoneEn, tabletNl]) {
     await clearTimetableRequests();
     const first = await boxOf(rows(view, variant).nth(0));
     const last = await boxOf(rows(view, variant).nth(2));
-    await longPressDrag(page, rows(view, variant).nth(0), last.y - first.y, by);
+    const distance = last.y - first.y;
+    // without the long press the row stays where it is
+    await longPressDrag(page, rows(view, variant).nth(0), distance, by, 0);
+    await page.waitForTimeout(LONG_PRESS_MS);
+    await expect(rows(view, variant)).toHaveText(["ICT2B", "BAKKR", "H1.204"]);
+    expect(await settingsRequests()).toEqual([]);
+
+    await longPressDrag(page, rows(view, variant).nth(0), distance, by);
     await expect(rows(view, variant)).toHaveText(["BAKKR", "H1.204", "ICT2B"]);
     expect(await settingsRequests()).toEqual(MOVE_FIRST_TO_END);
     expect(await storedFavorites(SANNE.email)).toEqual([
@@ -524,6 +559,28 @@ for (const variant of [phoneEn, tabletNl]) {
       "add 2 ICT2B",
       "fetch",
     ]);
+    await page.context().close();
+  });
+}
+
+for (const variant of [phoneNl, tabletEn]) {
+  const pageTexts = pageTextsOf(variant);
+  test(`favorites whose code does not arrive show a failure whose retry loads them (${variant.name})`, async ({
+    browser,
+  }) => {
+    const chunk = /\/assets\/Favorites-[\w-]+\.js$/;
+    const page = await openApp(browser, variant);
+    // the background fetch after the first screen fails as well
+    await page.context().route(chunk, (route) => route.abort());
+    await logIn(page, textsOf(variant), SANNE);
+    await reopen(page, variant, true);
+    const view = favoritesView(page, variant);
+    await expect(view.getByText(pageTexts.partUnreachable)).toBeVisible();
+    await expectNoAxeViolations(page);
+
+    await page.context().unroute(chunk);
+    await view.getByRole("button", { name: pageTexts.tryAgain }).click();
+    await expect(rows(view, variant)).toHaveText(["ICT2B", "BAKKR", "H1.204"]);
     await page.context().close();
   });
 }
