@@ -12,16 +12,14 @@ type GateState =
   | { kind: "startupFailed" }
   | { kind: "screenFailed"; error: unknown };
 
-// The sequence runs once per process; only a retry after a failure runs it again.
+// The sequence runs once per process; only a retry after a failure runs it again. A failure is
+// kept until the gate has shown it, so that a sequence begun early does not run twice.
 let startup: Promise<boolean> | undefined;
 
 function runStartup(): Promise<boolean> {
   startup ??= bundledAsyncAppLoader({
     platform,
     tracker: analyticsTracker,
-  }).catch((error: unknown) => {
-    startup = undefined;
-    throw error;
   });
   return startup;
 }
@@ -45,6 +43,18 @@ function foreseeScreen(): void {
   );
 }
 
+/**
+ * Begins the start-up sequence, and the fetch of the screen it will most likely choose, before
+ * the app's first render, whose work would otherwise come first: the gate then takes up the
+ * sequence under way. Does nothing once the sequence runs.
+ */
+export function beginStartup(): void {
+  if (startup) return;
+  foreseeScreen();
+  // the gate handles the outcome, a failure included
+  runStartup().catch(() => undefined);
+}
+
 /** The start-up gate: the wait view until the start-up sequence answers, then the first real screen. */
 export function CheckAuthenticationStatus() {
   const [state, setState] = useState<GateState>({ kind: "running" });
@@ -52,14 +62,19 @@ export function CheckAuthenticationStatus() {
   const start = useCallback(() => {
     let isCurrent = true;
     if (!startup) foreseeScreen();
-    runStartup().then(
+    const sequence = runStartup();
+    sequence.then(
       (hasCredentials) =>
         loadScreen(hasCredentials).then(
           (screen) => isCurrent && setState({ kind: "shown", screen }),
           (error: unknown) =>
             isCurrent && setState({ kind: "screenFailed", error }),
         ),
-      () => isCurrent && setState({ kind: "startupFailed" }),
+      () => {
+        // a retry runs the sequence afresh
+        if (startup === sequence) startup = undefined;
+        if (isCurrent) setState({ kind: "startupFailed" });
+      },
     );
     return () => {
       isCurrent = false;

@@ -1,15 +1,24 @@
-import { StrictMode } from "react";
+import { startTransition, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "./fonts.css";
 import { MyApp } from "./MyApp.tsx";
+import { beginStartup } from "./CheckAuthenticationStatus.tsx";
+
+// the sequence's store reads and the first screen's fetch go out before the first render's work
+beginStartup();
 
 // The first render replaces what #root holds, the wait view drawn in the page, in the same commit
-// that puts the app's wait view in its place.
+// that puts the app's wait view in its place. As a transition it is rendered in slices that give
+// way to other tasks: the start-up sequence's store answers are taken up meanwhile, and no task
+// blocks input for long, while the page's own wait view stands.
 const root = document.getElementById("root");
 if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
+  const reactRoot = createRoot(root);
+  startTransition(() =>
+    reactRoot.render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    ),
   );
 }

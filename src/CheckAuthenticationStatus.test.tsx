@@ -1,0 +1,75 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppLocalizationsEn } from "./l10n/AppLocalizationsEn.ts";
+import { memoryPlatform } from "./platform/memory/memoryPlatform.ts";
+
+// what the gate uses of the app: a device in memory, a tracker the test controls, stand-in screens
+const app = vi.hoisted(() => ({
+  platform: undefined as unknown,
+  start: undefined as unknown as (visitorId: string) => Promise<void>,
+}));
+vi.mock("./appServices.ts", () => ({
+  get platform() {
+    return app.platform;
+  },
+  analyticsTracker: { start: (visitorId: string) => app.start(visitorId) },
+}));
+vi.mock("./startup/screenChunks.ts", () => ({
+  loadLogin: async () => () => <p>login screen</p>,
+  loadScheduleWrapper: async () => () => <p>tab shell</p>,
+}));
+
+const texts = new AppLocalizationsEn();
+
+/**
+ * The gate's module afresh, so that no sequence of an earlier case is under way, with the test
+ * frame of the same module graph (its text catalogue context is the gate's).
+ */
+async function freshGate() {
+  vi.resetModules();
+  const { renderScreen } = await import("./testing/renderScreen.tsx");
+  return { ...(await import("./CheckAuthenticationStatus.tsx")), renderScreen };
+}
+
+beforeEach(() => {
+  app.platform = memoryPlatform();
+  app.start = vi.fn(async () => undefined);
+});
+afterEach(cleanup);
+
+describe("a start-up sequence begun before the first render", () => {
+  it("is taken up by the gate, not run again", async () => {
+    const { beginStartup, CheckAuthenticationStatus, renderScreen } =
+      await freshGate();
+    beginStartup();
+    beginStartup();
+    renderScreen(<CheckAuthenticationStatus />);
+    expect(await screen.findByText("login screen")).toBeTruthy();
+    expect(app.start).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows its failure when the gate comes, and a retry runs it afresh", async () => {
+    const start = vi
+      .fn<(visitorId: string) => Promise<void>>()
+      .mockRejectedValueOnce(new Error("the tracker's store is damaged"))
+      .mockResolvedValue(undefined);
+    app.start = start;
+    const { beginStartup, CheckAuthenticationStatus, renderScreen } =
+      await freshGate();
+    beginStartup();
+    // the failure is in before the gate is shown
+    await act(async () => {
+      await vi.waitFor(() => expect(start).toHaveBeenCalledTimes(1));
+    });
+    renderScreen(<CheckAuthenticationStatus />);
+    expect(
+      await screen.findByRole("heading", { name: texts.startupFailedTitle }),
+    ).toBeTruthy();
+    expect(start).toHaveBeenCalledTimes(1);
+
+    fireEvent.click(screen.getByRole("button", { name: texts.tryAgain }));
+    expect(await screen.findByText("login screen")).toBeTruthy();
+    expect(start).toHaveBeenCalledTimes(2);
+  });
+});
