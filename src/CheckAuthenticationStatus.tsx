@@ -1,4 +1,10 @@
-import { useCallback, useEffect, useState, type ComponentType } from "react";
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useState,
+  type ComponentType,
+} from "react";
 import { analyticsTracker, platform } from "./appServices.ts";
 import { useAppLocalizations } from "./l10n/AppLocalizations.ts";
 import { failureReason } from "./pages/failureReason.ts";
@@ -66,7 +72,10 @@ export function CheckAuthenticationStatus() {
     sequence.then(
       (hasCredentials) =>
         loadScreen(hasCredentials).then(
-          (screen) => isCurrent && setState({ kind: "shown", screen }),
+          (screen) =>
+            // the first screen's render in slices too: it is the app's largest
+            isCurrent &&
+            startTransition(() => setState({ kind: "shown", screen })),
           (error: unknown) =>
             isCurrent && setState({ kind: "screenFailed", error }),
         ),
