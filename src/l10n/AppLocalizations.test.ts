@@ -17,6 +17,13 @@ describe("the language of the texts", () => {
     { preferred: ["fy-NL", "en"], expected: "en" },
     { preferred: ["fy-NL", "nl-NL"], expected: "nl" },
     { preferred: ["en-NL"], expected: "en" },
+    // tags as the platform writes them: any case, scripts, extensions, three-letter codes
+    { preferred: ["NL-be"], expected: "nl" },
+    { preferred: ["nl-Latn-NL-u-ca-gregory"], expected: "nl" },
+    { preferred: ["nld"], expected: "nl" },
+    { preferred: ["x-private", "nl"], expected: "nl" },
+    { preferred: ["en-x-private", "nl"], expected: "en" },
+    { preferred: ["zh-Hant-TW", "nl"], expected: "nl" },
   ])("is $expected for $preferred", ({ preferred, expected }) => {
     expect(chooseLanguage(preferred)).toBe(expected);
   });

@@ -1,5 +1,4 @@
 import { createContext, useContext } from "react";
-import { match } from "@formatjs/intl-localematcher";
 
 /** The languages of the app's texts, in order of preference when nothing else decides. */
 export const supportedLanguages = ["en", "nl"] as const;
@@ -162,21 +161,24 @@ export abstract class AppLocalizations {
  * The language of the texts: the first preferred language whose language code is a supported
  * one, English when none is. Matching by language code (RFC 4647 lookup), not by likeness: a
  * best-fit matcher counts Frisian as near enough to Dutch, where a Frisian speaker without Dutch
- * among their languages is better served by the English texts.
+ * among their languages is better served by the English texts. With supported languages that are
+ * bare language codes, lookup comes down to the language subtag of each canonical tag, which the
+ * platform's Intl.Locale gives: no matcher library need come with the first screen.
  */
 export function chooseLanguage(
   preferredLanguages: readonly string[],
 ): Language {
-  const requested = preferredLanguages.filter((tag) => {
+  for (const tag of preferredLanguages) {
+    let language: string;
     try {
-      return Intl.getCanonicalLocales(tag).length > 0;
+      language = new Intl.Locale(tag).language;
     } catch {
-      return false;
+      continue;
     }
-  });
-  return match(requested, [...supportedLanguages], "en", {
-    algorithm: "lookup",
-  }) as Language;
+    const supported = supportedLanguages.find((code) => code === language);
+    if (supported) return supported;
+  }
+  return "en";
 }
 
 export const AppLocalizationsContext = createContext<AppLocalizations | null>(
