@@ -41,6 +41,8 @@ const TEXTS = {
     close: "Sluiten",
     back: "Terug",
     tryAgain: "Opnieuw proberen",
+    unreachable:
+      "De roosterdienst is niet bereikbaar. Controleer je internetverbinding.",
     partUnreachable:
       "Een deel van de app kon niet worden geladen. Controleer je internetverbinding.",
     move: (name: string) => `${name} verplaatsen`,
@@ -66,6 +68,8 @@ const TEXTS = {
     close: "Close",
     back: "Back",
     tryAgain: "Try again",
+    unreachable:
+      "The timetable service could not be reached. Check your internet connection.",
     partUnreachable:
       "A part of the app could not be loaded. Check your internet connection.",
     move: (name: string) => `Move ${name}`,
@@ -124,15 +128,24 @@ async function openFavorites(
   return { page, view };
 }
 
+/** Opens settings from the shell, once the first tab's own requests are done. */
+async function openSettings(page: Page, variant: Variant) {
+  const texts = textsOf(variant);
+  await expect(
+    page
+      .locator(`ul[aria-label="${texts.lessons}"] li, img[src*="partypopper"]`)
+      .first(),
+  ).toBeVisible({ timeout: 15_000 });
+  await page.getByRole("button", { name: texts.settings }).click();
+  await expect(page.getByRole("heading", { level: 1 })).toHaveText(
+    texts.settings,
+  );
+}
+
 /** Opens favorites management from settings (and settings from the shell first, if asked). */
 async function reopen(page: Page, variant: Variant, fromShell = false) {
   const texts = textsOf(variant);
-  if (fromShell) {
-    await page.getByRole("button", { name: texts.settings }).click();
-    await expect(page.getByRole("heading", { level: 1 })).toHaveText(
-      texts.settings,
-    );
-  }
+  if (fromShell) await openSettings(page, variant);
   await page
     .getByRole("button", {
       name: `${texts.favorites} ${pageTextsOf(variant).manageFavorites}`,
@@ -581,6 +594,47 @@ for (const variant of [phoneNl, tabletEn]) {
     await page.context().unroute(chunk);
     await view.getByRole("button", { name: pageTexts.tryAgain }).click();
     await expect(rows(view, variant)).toHaveText(["ICT2B", "BAKKR", "H1.204"]);
+    await page.context().close();
+  });
+}
+
+for (const variant of [phoneEn, tabletNl]) {
+  const pageTexts = pageTextsOf(variant);
+  test(`favorites that do not arrive: Error for the repair, the reason for the list, each with a retry (${variant.name})`, async ({
+    browser,
+  }) => {
+    const page = await openApp(browser, variant);
+    await logIn(page, textsOf(variant), LOTTE);
+    // the relay asks once more when a connection closes without an answer: both go unanswered
+    const fetchFails = (skip: number) =>
+      addTimetableFault({
+        server: "service",
+        method: "GET",
+        path: "/api/Settings",
+        closeConnection: true,
+        skip,
+        times: 2,
+      });
+    await openSettings(page, variant);
+    await fetchFails(0);
+    await reopen(page, variant);
+    const view = favoritesView(page, variant);
+    await expect(view.getByText("Error", { exact: true })).toBeVisible();
+    await expectNoAxeViolations(page);
+    expect(await storedFavorites(LOTTE.email)).toHaveLength(4);
+
+    // the repair's fetch comes through, the list's does not
+    await fetchFails(1);
+    await view.getByRole("button", { name: pageTexts.tryAgain }).click();
+    await expect(view.getByText(pageTexts.unreachable)).toBeVisible();
+    expect(await storedFavorites(LOTTE.email)).toEqual([
+      "0 BAKKR",
+      "1 ICT2B",
+      "2 H1.204",
+    ]);
+    await expectNoAxeViolations(page);
+    await view.getByRole("button", { name: pageTexts.tryAgain }).click();
+    await expect(rows(view, variant)).toHaveText(["BAKKR", "ICT2B", "H1.204"]);
     await page.context().close();
   });
 }
