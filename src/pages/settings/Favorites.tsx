@@ -8,7 +8,11 @@ import {
   FavoritesNotSaved,
   FavoritesWaiting,
 } from "./FavoritesViews.tsx";
-import { favoritesWriterOf, type FavoritesWriter } from "./FavoritesWriter.ts";
+import {
+  favoritesWriterOf,
+  type FavoritesWriter,
+  type RewriteOutcome,
+} from "./FavoritesWriter.ts";
 
 /** What the favorites page shows: the repair, its failure, a rewrite left unsaved, or the list. */
 export type FavoritesView =
@@ -68,11 +72,12 @@ export class _FavoritesPage extends ScreenState {
    */
   async fixAttendeeMess(): Promise<boolean> {
     this.setState(() => (this.view = { kind: "repairing" }));
-    let outcome;
+    let outcome: RewriteOutcome | "refused";
     try {
       outcome = await this._writer.repair();
     } catch {
-      outcome = "refused" as const;
+      // the favorites did not arrive: the same placeholder as a refusal
+      outcome = "refused";
     }
     this._showOutcome(outcome);
     return outcome === "written" || outcome === "unchanged";
@@ -84,7 +89,7 @@ export class _FavoritesPage extends ScreenState {
     this._showOutcome(await this._writer.saveRemaining());
   }
 
-  private _showOutcome(outcome: string): void {
+  private _showOutcome(outcome: RewriteOutcome | "refused"): void {
     const failure = this._writer.failure;
     this.setState(() => {
       if (outcome === "refused") this.view = { kind: "repairFailed" };
