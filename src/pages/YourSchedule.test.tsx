@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { StrictMode, useState } from "react";
+import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   act,
@@ -129,12 +129,10 @@ function renderPage(): Page {
     );
   }
   // strict mode runs the effects twice, as the app's development build does
-  renderScreen(
-    <StrictMode>
-      <Shell />
-    </StrictMode>,
-    { services: testServices({ tracker }) },
-  );
+  renderScreen(<Shell />, {
+    services: testServices({ tracker }),
+    strict: true,
+  });
   return {
     api,
     events: tracker.events,

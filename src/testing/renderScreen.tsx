@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { StrictMode, type ReactNode } from "react";
 import { render, type RenderResult } from "@testing-library/react";
 import { AppFrame } from "../AppFrame.tsx";
 import { AppServicesContext, type AppServices } from "../AppServicesContext.ts";
@@ -50,7 +50,9 @@ export function testServices(
 
 /**
  * Renders a screen as the app's home page, with the text catalogue, the theme, the window's
- * metrics and the page stack around it. `width` sets the window width first (jsdom's is 1024).
+ * metrics and the page stack around it. `width` sets the window width first (jsdom's is 1024);
+ * `strict` runs it under strict mode from the root, as the app's development build does (React
+ * runs the effects twice only for a strict root, not for a strict subtree).
  */
 export function renderScreen(
   screen: ReactNode,
@@ -59,10 +61,11 @@ export function renderScreen(
     language?: Language;
     isDark?: boolean;
     width?: number;
+    strict?: boolean;
   } = {},
 ): RenderResult {
   if (options.width !== undefined) setWindowWidth(options.width);
-  return render(
+  const tree = (
     <AppServicesContext.Provider value={options.services ?? testServices()}>
       <AppFrame
         language={options.language ?? "en"}
@@ -70,8 +73,9 @@ export function renderScreen(
       >
         <PageStackView home={screen} />
       </AppFrame>
-    </AppServicesContext.Provider>,
+    </AppServicesContext.Provider>
   );
+  return render(options.strict ? <StrictMode>{tree}</StrictMode> : tree);
 }
 
 /** Sets the window's width as a resize would, without telling anyone; dispatch "resize" for that. */
