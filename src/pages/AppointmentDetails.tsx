@@ -1,19 +1,17 @@
-import { useId, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import type { SvgIconComponent } from "@mui/icons-material";
 import AccessTimeIcon from "@mui/icons-material/AccessTime";
-import CloseIcon from "@mui/icons-material/Close";
 import LocationOnOutlinedIcon from "@mui/icons-material/LocationOnOutlined";
 import PersonIcon from "@mui/icons-material/Person";
 import SpeakerNotesOutlinedIcon from "@mui/icons-material/SpeakerNotesOutlined";
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
-import Drawer from "@mui/material/Drawer";
-import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { visuallyHidden } from "@mui/utils";
 import type { AppointmentRecord } from "../entities/Appointment.ts";
 import { useAppLocalizations } from "../l10n/AppLocalizations.ts";
+import { BottomSheet } from "../widgets/BottomSheet.tsx";
 import {
   capacityLine,
   classroomsLine,
@@ -23,12 +21,6 @@ import {
   teachersLine,
   timeRange,
 } from "./appointmentTexts.ts";
-
-/** Material 3's bottom sheet: its corners and the widest it gets on a large screen. */
-const sheetCornerRadius = 28;
-const sheetMaxWidth = 640;
-/** Above a sheet that fills the window, a strip of the scrim stays to tap it away. */
-const scrimStrip = 72;
 
 /** An icon, 2 pixels, and a text that wraps; the icon's meaning is said before the text. */
 function DetailLine({
@@ -79,127 +71,80 @@ export function AppointmentDetails({
 }) {
   const texts = useAppLocalizations();
   const { m3 } = useTheme();
-  const titleId = useId();
   const comment = commentOf(appointment);
   const footnote = { color: m3.onSurfaceVariant } as const;
 
   return (
-    <Drawer
-      anchor="bottom"
+    <BottomSheet
       open={open}
       onClose={onClose}
-      elevation={1}
-      slotProps={{
-        paper: {
-          "aria-labelledby": titleId,
-          sx: {
-            width: "100%",
-            maxWidth: sheetMaxWidth,
-            maxHeight: `calc(100% - ${scrimStrip}px)`,
-            marginInline: "auto",
-            borderTopLeftRadius: sheetCornerRadius,
-            borderTopRightRadius: sheetCornerRadius,
-            backgroundColor: m3.surfaceContainerLow,
-            color: m3.onSurface,
-          },
-        },
-        // the sheet is first drawn already open (it loads on first use): slide it in all the same
-        transition: { appear: true },
-      }}
+      title={lessonTitle(appointment, texts)}
+      titleVariant="subtitle1"
+      bodyInset={20}
+      // the sheet is first drawn already open (it loads on first use): slide it in all the same
+      appear
+      testId="appointment-details"
     >
-      <Box
-        data-testid="appointment-details"
-        sx={{
-          boxSizing: "border-box",
-          minHeight: 240,
-          padding: "20px 20px 60px",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "flex-start",
-        }}
-      >
-        <Box
-          sx={{ display: "flex", alignItems: "center", alignSelf: "stretch" }}
+      <DetailLine icon={AccessTimeIcon} label={texts.timeLabel}>
+        {timeRange(appointment)}
+      </DetailLine>
+      <Box sx={{ height: 4, flexShrink: 0 }} />
+      <DetailLine icon={PersonIcon} label={texts.teachersLabel}>
+        {teachersLine(appointment, texts)}
+      </DetailLine>
+      <Box sx={{ height: 4, flexShrink: 0 }} />
+      <DetailLine icon={LocationOnOutlinedIcon} label={texts.classroomsLabel}>
+        {classroomsLine(appointment, texts)}
+      </DetailLine>
+      {comment === null ? (
+        <Box sx={{ height: 20, flexShrink: 0 }} />
+      ) : (
+        <Card
+          elevation={1}
+          data-testid="comment-card"
+          sx={{
+            marginBlock: "20px",
+            // a tone above the sheet, which a shadow alone does not show in the dark
+            backgroundColor: m3.surfaceContainerHigh,
+            padding: "16px",
+            maxWidth: "100%",
+            boxSizing: "border-box",
+            display: "flex",
+            alignItems: "flex-start",
+            gap: "6px",
+          }}
         >
-          <Typography
-            id={titleId}
-            component="h2"
-            variant="subtitle1"
-            noWrap
-            sx={{ flex: "1 1 0", minWidth: 0 }}
-          >
-            {lessonTitle(appointment, texts)}
-          </Typography>
-          <IconButton
-            aria-label={texts.close}
-            onClick={onClose}
-            sx={{ color: m3.onSurfaceVariant, marginInlineEnd: "-8px" }}
-          >
-            <CloseIcon />
-          </IconButton>
-        </Box>
-        <Box sx={{ height: 10, flexShrink: 0 }} />
-        <DetailLine icon={AccessTimeIcon} label={texts.timeLabel}>
-          {timeRange(appointment)}
-        </DetailLine>
-        <Box sx={{ height: 4, flexShrink: 0 }} />
-        <DetailLine icon={PersonIcon} label={texts.teachersLabel}>
-          {teachersLine(appointment, texts)}
-        </DetailLine>
-        <Box sx={{ height: 4, flexShrink: 0 }} />
-        <DetailLine icon={LocationOnOutlinedIcon} label={texts.classroomsLabel}>
-          {classroomsLine(appointment, texts)}
-        </DetailLine>
-        {comment === null ? (
-          <Box sx={{ height: 20, flexShrink: 0 }} />
-        ) : (
-          <Card
-            elevation={1}
-            data-testid="comment-card"
+          <SpeakerNotesOutlinedIcon
             sx={{
-              marginBlock: "20px",
-              // a tone above the sheet, which a shadow alone does not show in the dark
-              backgroundColor: m3.surfaceContainerHigh,
-              padding: "16px",
-              maxWidth: "100%",
-              boxSizing: "border-box",
-              display: "flex",
-              alignItems: "flex-start",
-              gap: "6px",
+              fontSize: 16,
+              marginBlock: "2px",
+              flexShrink: 0,
+              color: m3.onSurfaceVariant,
+            }}
+          />
+          <Typography
+            variant="body2"
+            sx={{
+              minWidth: 0,
+              overflowWrap: "anywhere",
+              // the service's line breaks are kept
+              whiteSpace: "pre-line",
             }}
           >
-            <SpeakerNotesOutlinedIcon
-              sx={{
-                fontSize: 16,
-                marginBlock: "2px",
-                flexShrink: 0,
-                color: m3.onSurfaceVariant,
-              }}
-            />
-            <Typography
-              variant="body2"
-              sx={{
-                minWidth: 0,
-                overflowWrap: "anywhere",
-                // the service's line breaks are kept
-                whiteSpace: "pre-line",
-              }}
-            >
-              <Box component="span" sx={visuallyHidden}>
-                {`${texts.commentLabel}: `}
-              </Box>
-              <span>{comment}</span>
-            </Typography>
-          </Card>
-        )}
-        <Typography variant="body2" sx={footnote}>
-          {capacityLine(appointment, texts)}
-        </Typography>
-        <Box sx={{ height: 4, flexShrink: 0 }} />
-        <Typography variant="body2" sx={footnote}>
-          {lastChangedLine(appointment, texts)}
-        </Typography>
-      </Box>
-    </Drawer>
+            <Box component="span" sx={visuallyHidden}>
+              {`${texts.commentLabel}: `}
+            </Box>
+            <span>{comment}</span>
+          </Typography>
+        </Card>
+      )}
+      <Typography variant="body2" sx={footnote}>
+        {capacityLine(appointment, texts)}
+      </Typography>
+      <Box sx={{ height: 4, flexShrink: 0 }} />
+      <Typography variant="body2" sx={footnote}>
+        {lastChangedLine(appointment, texts)}
+      </Typography>
+    </BottomSheet>
   );
 }
