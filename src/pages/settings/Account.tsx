@@ -1,12 +1,7 @@
-import { useId, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import LogoutIcon from "@mui/icons-material/Logout";
@@ -21,6 +16,7 @@ import {
   type AppLocalizations,
 } from "../../l10n/AppLocalizations.ts";
 import { LazyLogin } from "../../startup/lazyScreens.tsx";
+import { ConfirmationDialog } from "../../widgets/ConfirmationDialog.tsx";
 import { FutureSlot } from "../../widgets/FutureSlot.ts";
 import { usePageBuild } from "../../widgets/PageBuild.tsx";
 import { usePageStack } from "../../widgets/PageStack.tsx";
@@ -184,30 +180,19 @@ function LogOutWarning({
   state: _AccountPage;
   texts: AppLocalizations;
 }): ReactNode {
-  const titleId = useId();
-  const textId = useId();
   // in the settings page, not over the whole document: a page that covers it hides the dialog
   // too, and makes it inert, so that its focus trap cannot take the focus from that page
   const container = usePageContainer();
   return (
-    <Dialog
+    <ConfirmationDialog
       open={state.isLogOutWarningShown}
       container={container}
-      onClose={(_event, reason) => {
-        // a tap beside the dialog does not close it; Escape is its cancel button
-        if (reason === "escapeKeyDown") state.cancelLogOut();
-      }}
-      aria-labelledby={titleId}
-      aria-describedby={textId}
-    >
-      <DialogTitle id={titleId}>{texts.logOut}</DialogTitle>
-      <DialogContent>
-        <DialogContentText id={textId}>{texts.logOutWarning}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => state.cancelLogOut()}>{texts.cancel}</Button>
-        <Button onClick={() => state.confirmLogOut()}>{texts.logOut}</Button>
-      </DialogActions>
-    </Dialog>
+      title={texts.logOut}
+      text={texts.logOutWarning}
+      cancelLabel={texts.cancel}
+      confirmLabel={texts.logOut}
+      onCancel={() => state.cancelLogOut()}
+      onConfirm={() => state.confirmLogOut()}
+    />
   );
 }

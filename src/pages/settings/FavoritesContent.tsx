@@ -1,16 +1,10 @@
-import { useId } from "react";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import { useAppServices, type AppServices } from "../../AppServicesContext.ts";
 import type { MyXeduleApi } from "../../classes/MyXeduleApi.ts";
 import type { Attendee, AttendeeRecord } from "../../entities/Attendee.ts";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
+import { ConfirmationDialog } from "../../widgets/ConfirmationDialog.tsx";
 import { FutureSlot } from "../../widgets/FutureSlot.ts";
 import { usePageBuild } from "../../widgets/PageBuild.tsx";
 import { ScreenState, useScreenState } from "../../widgets/ScreenState.ts";
@@ -42,8 +36,6 @@ export function FavoritesContent({ api }: { api: MyXeduleApi }) {
   const state = useScreenState(() => new _FavoritesContentPage(api, tracker));
   const texts = useAppLocalizations();
   const view = state.build(usePageBuild());
-  const titleId = useId();
-  const textId = useId();
   return (
     <>
       {view.kind === "waiting" && <FavoritesWaiting />}
@@ -76,26 +68,15 @@ export function FavoritesContent({ api }: { api: MyXeduleApi }) {
           />
         </Box>
       )}
-      <Dialog
+      <ConfirmationDialog
         open={state.isDialogOpen}
-        // not closed by a tap outside; Escape is the cancel button
-        onClose={(_event, reason) => {
-          if (reason === "escapeKeyDown") state.cancelDelete();
-        }}
-        aria-labelledby={titleId}
-        aria-describedby={textId}
-      >
-        <DialogTitle id={titleId}>{texts.deleteFavoriteTitle}</DialogTitle>
-        <DialogContent>
-          <DialogContentText id={textId}>
-            {texts.deleteFavoriteText}
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => state.cancelDelete()}>{texts.cancel}</Button>
-          <Button onClick={() => state.confirmDelete()}>{texts.delete}</Button>
-        </DialogActions>
-      </Dialog>
+        title={texts.deleteFavoriteTitle}
+        text={texts.deleteFavoriteText}
+        cancelLabel={texts.cancel}
+        confirmLabel={texts.delete}
+        onCancel={() => state.cancelDelete()}
+        onConfirm={() => state.confirmDelete()}
+      />
     </>
   );
 }
