@@ -43,6 +43,8 @@ const CHUNKS = {
   settings: "Settings",
   // favorites management, with drag and drop
   favorites: "Favorites",
+  // the search tabs' page, with the type-ahead field
+  search: "ScheduleTypeWrapper",
 } as const;
 type Chunk = keyof typeof CHUNKS;
 type Later = Exclude<Chunk, "login">;
@@ -53,6 +55,7 @@ const LATER: Later[] = [
   "holidayPage",
   "settings",
   "favorites",
+  "search",
 ];
 
 const VIEWPORTS = {
@@ -218,6 +221,7 @@ for (const variant of VARIANTS) {
     "holidayPage",
     "settings",
     "favorites",
+    "search",
   ];
 
   test(`the day view shows with the shell's chunk, before settings, and its later parts then come in the background (${variant.name})`, async ({

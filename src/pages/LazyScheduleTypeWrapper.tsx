@@ -9,13 +9,7 @@ import {
 import { LazyPart, PartBoundary } from "../widgets/LazyPart.tsx";
 import { GateNotice } from "./AuthenticationGate.tsx";
 import { failureReason } from "./failureReason.ts";
-
-/**
- * The search page's code, with the type-ahead field, in a chunk of its own: the first tab, which
- * the shell opens with, does without it.
- */
-export const loadScheduleTypeWrapper = async () =>
-  (await import("./ScheduleTypeWrapper.tsx")).ScheduleTypeWrapper;
+import { loadScheduleTypeWrapper } from "./scheduleParts.ts";
 
 interface SearchPageProps {
   api: MyXeduleApi;

@@ -8,13 +8,16 @@ export const loadAppointmentDetails = () => import("./AppointmentDetails.tsx");
 export const loadEasterEgg = () => import("./EasterEgg.tsx");
 export const loadScheduleDatePicker = () => import("./ScheduleDatePicker.tsx");
 export const loadFavorites = () => import("./settings/Favorites.tsx");
+/** The search tabs' page, with the type-ahead field: the first tab does without it. */
+export const loadScheduleTypeWrapper = async () =>
+  (await import("./ScheduleTypeWrapper.tsx")).ScheduleTypeWrapper;
 
 let isPreloading = false;
 
 /**
- * Starts fetching the later parts (the day view's, the settings screen and its favorites page),
- * once, after the frame being drawn has been painted, so that they never hold up the first
- * screen. A part that fails is fetched again on use.
+ * Starts fetching the later parts (the day view's, the search tabs', the settings screen and its
+ * favorites page), once, after the frame being drawn has been painted, so that they never hold up
+ * the first screen. A part that fails is fetched again on use.
  */
 export function preloadScheduleParts(): void {
   if (isPreloading) return;
@@ -26,6 +29,7 @@ export function preloadScheduleParts(): void {
       loadScheduleDatePicker,
       loadSettings,
       loadFavorites,
+      loadScheduleTypeWrapper,
     ])
       load().catch(() => undefined);
   };
