@@ -1,14 +1,12 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
 import { parse5HtmlReader } from "./parse5HtmlReader.ts";
-import { lazyHtmlReader } from "./lazyHtmlReader.ts";
 import { domHtmlReader } from "./web/domHtmlReader.ts";
 import { HANDLERS, PAGE } from "./htmlReaderPages.ts";
 
 // jsdom's DOMParser stands in for the browser's here; e2e/htmlReader.spec.ts runs Chromium's
 describe.each([
   ["parse5", parse5HtmlReader],
-  ["parse5 loaded on first use", lazyHtmlReader(async () => parse5HtmlReader)],
   ["DOMParser", domHtmlReader],
 ])("reading HTML with %s", (_name, reader) => {
   it("gives every element's attributes in document order, references decoded", async () => {
@@ -57,22 +55,5 @@ describe.each([
 
   it("gives nothing for a page without the element", async () => {
     expect(await reader.elementAttributes("<p>plain</p>", "form")).toEqual([]);
-  });
-});
-
-describe("an HTML reader loaded on first use", () => {
-  it("loads once, and tries again after a failed load", async () => {
-    let loads = 0;
-    const reader = lazyHtmlReader(async () => {
-      loads += 1;
-      if (loads === 1) throw new Error("the chunk did not arrive");
-      return parse5HtmlReader;
-    });
-    await expect(reader.elementAttributes(PAGE, "form")).rejects.toThrow(
-      "did not arrive",
-    );
-    await reader.elementAttributes(PAGE, "form");
-    await reader.elementAttributes(PAGE, "input");
-    expect(loads).toBe(2);
   });
 });
