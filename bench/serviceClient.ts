@@ -45,7 +45,7 @@ export async function benchServiceClient(): Promise<void> {
   const demo = await startTimetableDemo({});
   const relayApp = await startRelayApp(demo.serviceOrigin, demo.signInOrigin);
   const student = demo.accounts.find(
-    (account) => account.attendeeType === "Student",
+    (account) => account.attendeeType === "student",
   );
   if (!student) throw new Error("The demo has no student account");
   const { apiBaseUrl, ssoUrl } = serviceAddresses(demo.serviceOrigin);
