@@ -57,24 +57,39 @@ export async function signIn(page: Page): Promise<void> {
 }
 
 /** Waits until the day view stands: its controls, and its day's lessons, "no lessons" or error. */
-export async function dayViewShown(page: Page): Promise<void> {
+export async function dayViewShown(page: Page): Promise<number> {
   await page
     .getByRole("button", { name: "Next day" })
     .waitFor({ timeout: 60_000 });
-  await page.waitForFunction(
-    () =>
+  return shownAt(page, () => {
+    const shown =
       document.querySelector("h2") !== null &&
-      document.querySelector('[role="progressbar"]') === null,
-    undefined,
-    { polling: "raf", timeout: 60_000 },
-  );
+      document.querySelector('[role="progressbar"]') === null;
+    return shown ? Number(document.timeline.currentTime) : 0;
+  });
 }
 
 /** Waits until the login screen's form is there. */
-export async function loginShown(page: Page): Promise<void> {
-  await page
-    .getByRole("button", { name: "Log in", exact: true })
-    .waitFor({ timeout: 60_000 });
+export async function loginShown(page: Page): Promise<number> {
+  return shownAt(page, () => {
+    const shown = Array.from(document.querySelectorAll("button")).some(
+      (button) => button.textContent?.trim() === "Log in",
+    );
+    return shown ? Number(document.timeline.currentTime) : 0;
+  });
+}
+
+/**
+ * The time since the navigation started at the first animation frame in which `check` finds the
+ * screen shown; `check` gives that time, or 0 while it is not shown. It reads the document's
+ * timeline, a page clock that a bench's fake time (which replaces `performance`) leaves alone.
+ */
+async function shownAt(page: Page, check: () => number): Promise<number> {
+  const found = await page.waitForFunction(check, undefined, {
+    polling: "raf",
+    timeout: 60_000,
+  });
+  return (await found.jsonValue()) as number;
 }
 
 export function median(values: number[]): number {

@@ -21,35 +21,46 @@ interface Transfer {
   requests: number;
 }
 
-/** Counts the bytes on the wire (encodedDataLength: headers and compressed body) of a page's requests. */
+/**
+ * Counts the bytes on the wire (encodedDataLength: headers and compressed body) of a page's
+ * requests, by when each was sent: `sum(until)` takes those sent up to `until` milliseconds after
+ * the document's request, so that what the background loading starts after a screen showed does
+ * not count for it, however fast it finishes.
+ */
 async function countTransfer(context: BrowserContext, page: Page) {
   const session = await context.newCDPSession(page);
-  const types = new Map<string, string>();
-  const done: { type: string; bytes: number; at: number }[] = [];
+  const requests = new Map<
+    string,
+    { sentAt: number; type: string; bytes: number }
+  >();
+  let documentSentAt: number | undefined;
   let lastActivity = performance.now();
-  session.on("Network.requestWillBeSent", () => {
+  session.on("Network.requestWillBeSent", ({ requestId, timestamp, type }) => {
     lastActivity = performance.now();
-  });
-  session.on("Network.responseReceived", ({ requestId, type }) => {
-    types.set(requestId, type);
+    // seconds on the browser's clock; the first request is the document's
+    documentSentAt ??= timestamp;
+    requests.set(requestId, {
+      sentAt: (timestamp - documentSentAt) * 1000,
+      type: type ?? "Other",
+      bytes: 0,
+    });
   });
   session.on("Network.loadingFinished", ({ requestId, encodedDataLength }) => {
     lastActivity = performance.now();
-    done.push({
-      type: types.get(requestId) ?? "Other",
-      bytes: encodedDataLength,
-      at: performance.now(),
-    });
+    const request = requests.get(requestId);
+    if (request) request.bytes = encodedDataLength;
   });
   await session.send("Network.enable");
   await session.send("Network.setCacheDisabled", { cacheDisabled: true });
   const sum = (until: number): Transfer => {
-    const upTo = done.filter((entry) => entry.at <= until);
+    const upTo = [...requests.values()].filter(
+      (request) => request.sentAt <= until,
+    );
     return {
       script: upTo
-        .filter((entry) => entry.type === "Script")
-        .reduce((total, entry) => total + entry.bytes, 0),
-      total: upTo.reduce((total, entry) => total + entry.bytes, 0),
+        .filter((request) => request.type === "Script")
+        .reduce((total, request) => total + request.bytes, 0),
+      total: upTo.reduce((total, request) => total + request.bytes, 0),
       requests: upTo.length,
     };
   };
@@ -64,7 +75,7 @@ function describe(screen: string, shown: Transfer, settled: Transfer): string {
   return (
     `first-screen transfer, ${screen}: script ${kib(shown.script)} (goal: at most ${kib(SCRIPT_GOAL)}; ` +
     `ratio to the goal ${(shown.script / SCRIPT_GOAL).toFixed(2)}), all ${kib(shown.total)} in ${shown.requests} requests ` +
-    `until it shows; with the background loading after it: script ${kib(settled.script)}, all ${kib(settled.total)}`
+    `started before it shows; with the background loading after it: script ${kib(settled.script)}, all ${kib(settled.total)}`
   );
 }
 
@@ -84,8 +95,7 @@ export async function benchTransfer(): Promise<void> {
     const page = await context.newPage();
     const login = await countTransfer(context, page);
     await page.goto(`${stack.app.origin}/`);
-    await loginShown(page);
-    const loginShownAt = performance.now();
+    const loginShownAt = await loginShown(page);
     await login.quiet();
     console.log(
       describe("login screen", login.sum(loginShownAt), login.sum(Infinity)),
@@ -97,8 +107,7 @@ export async function benchTransfer(): Promise<void> {
     await page.close();
     const day = await countTransfer(context, dayPage);
     await dayPage.goto(`${stack.app.origin}/`);
-    await dayViewShown(dayPage);
-    const dayShownAt = performance.now();
+    const dayShownAt = await dayViewShown(dayPage);
     await day.quiet();
     console.log(describe("day view", day.sum(dayShownAt), day.sum(Infinity)));
     await day.detach();
