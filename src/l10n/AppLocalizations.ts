@@ -56,8 +56,6 @@ export abstract class AppLocalizations {
   abstract readonly logInAgain: string;
   /** Heading when the silent sign-in got no usable answer. */
   abstract readonly silentSignInFailedTitle: string;
-  /** Shown on a screen that a later version of the app fills. */
-  abstract readonly comingSoon: string;
   /** Accessible name of a title bar's back control. */
   abstract readonly back: string;
 

@@ -43,7 +43,6 @@ export class AppLocalizationsEn extends AppLocalizations {
     "The credentials for your Varnholt-account have changed. Log in again to view your schedule.";
   readonly logInAgain = "Log in again";
   readonly silentSignInFailedTitle = "Could not log in right now";
-  readonly comingSoon = "This part of the app arrives in a later version.";
   readonly back = "Back";
   readonly noLessons = "There are no lessons on the selected day.";
   readonly scheduleError =

@@ -44,7 +44,6 @@ export class AppLocalizationsNl extends AppLocalizations {
     "De inloggegevens voor je Varnholt-account zijn gewijzigd. Log opnieuw in om je rooster te kunnen bekijken.";
   readonly logInAgain = "Opnieuw inloggen";
   readonly silentSignInFailedTitle = "Inloggen lukt nu niet";
-  readonly comingSoon = "Dit deel van de app komt in een volgende versie.";
   readonly back = "Terug";
   readonly noLessons = "Op de geselecteerde dag zijn er geen lessen.";
   readonly scheduleError =

@@ -25,7 +25,7 @@ import {
 } from "../classes/testing/serviceHarness.ts";
 import type { Language } from "../l10n/AppLocalizations.ts";
 import { AppLocalizationsEn } from "../l10n/AppLocalizationsEn.ts";
-import { AppLocalizationsNl } from "../l10n/AppLocalizationsNl.ts";
+import { standInText } from "../testing/StandInPage.tsx";
 import { memoryPlatform } from "../platform/memory/memoryPlatform.ts";
 import {
   renderScreen,
@@ -41,6 +41,7 @@ vi.mock("./YourSchedule.tsx", async () => {
   const { useEffect } = await import("react");
   const { useAppLocalizations } = await import("../l10n/AppLocalizations.ts");
   const { usePageBuild } = await import("../widgets/PageBuild.tsx");
+  const { standInText } = await import("../testing/StandInPage.tsx");
   return {
     YourSchedule() {
       const texts = useAppLocalizations();
@@ -48,7 +49,7 @@ vi.mock("./YourSchedule.tsx", async () => {
       useEffect(() => {
         firstTab.askedBuilds.push(build);
       }, [build]);
-      return <p>{texts.comingSoon}</p>;
+      return <p>{standInText(texts.localeName)}</p>;
     },
   };
 });
@@ -64,7 +65,6 @@ vi.mock("./Classrooms.tsx", async () => ({
 }));
 
 const en = new AppLocalizationsEn();
-const nl = new AppLocalizationsNl();
 const TABS = ["You", "Groups", "Teachers", "Classrooms"] as const;
 // a sign-in walks several requests over loopback
 const SIGN_IN = { timeout: 5_000 };
@@ -125,7 +125,7 @@ function resizeTo(width: number) {
 }
 
 async function expectPage() {
-  await screen.findByText(en.comingSoon, {}, SIGN_IN);
+  await screen.findByText(standInText("en"), {}, SIGN_IN);
   expect(screen.queryByText(en.loggingIn)).toBeNull();
 }
 
@@ -175,7 +175,7 @@ describe("the sign-in gate", () => {
       fireEvent.click(destination(tab));
       expect(title()).toBe(tab);
       await screen.findByRole("heading", { name: en.authenticationErrorTitle });
-      expect(screen.queryByText(en.comingSoon)).toBeNull();
+      expect(screen.queryByText(standInText("en"))).toBeNull();
     }
     // each tab change asks the session again, which answers from what it remembers
     expect(shell.asks()).toBe(asks + 4);
@@ -276,7 +276,7 @@ describe("what the gate tells assistive technology", () => {
     await expectPage();
     const region = screen.getByRole("status");
     expect(region.textContent).toBe("");
-    expect(region.contains(screen.getByText(en.comingSoon))).toBe(false);
+    expect(region.contains(screen.getByText(standInText("en")))).toBe(false);
   });
 });
 
@@ -326,7 +326,7 @@ describe("the layout", () => {
       expect((await screen.findByRole("tooltip")).textContent).toBe(
         "Instellingen",
       );
-      await screen.findByText(nl.comingSoon, {}, SIGN_IN);
+      await screen.findByText(standInText("nl"), {}, SIGN_IN);
     },
   );
 
@@ -347,7 +347,7 @@ describe("the layout", () => {
         ).toEqual([tab]);
         // the session has settled: the new tab's page comes without a wait view
         expect(screen.queryByText(en.loggingIn)).toBeNull();
-        expect(screen.getByText(en.comingSoon)).toBeTruthy();
+        expect(screen.getByText(standInText("en"))).toBeTruthy();
       }
       expect(shell.apis).toHaveLength(1);
     },
@@ -371,7 +371,7 @@ describe("the layout", () => {
     expect(shell.asks()).toBe(asks + 2);
     // the new layout's gate starts from the settled session: no wait view
     expect(screen.queryByText(en.loggingIn)).toBeNull();
-    expect(screen.getByText(en.comingSoon)).toBeTruthy();
+    expect(screen.getByText(standInText("en"))).toBeTruthy();
     expect(shell.apis).toHaveLength(1);
   });
 });
@@ -396,7 +396,7 @@ describe("the shown page", () => {
     // away and back: the page is made afresh and asks once
     fireEvent.click(destination("Groups"));
     fireEvent.click(destination("You"));
-    await screen.findByText(en.comingSoon);
+    await screen.findByText(standInText("en"));
     expect(firstTab.askedBuilds).toHaveLength(3);
     expect(new Set(firstTab.askedBuilds).size).toBe(3);
   });
