@@ -5,6 +5,7 @@ import react from "@vitejs/plugin-react";
 import { readBuildSettings } from "./buildSettings.config.ts";
 import { precompress } from "./build/precompress.ts";
 import { fontPreload } from "./build/fontPreload.ts";
+import { publicSuffixTable } from "./build/publicSuffixTable.ts";
 
 const pkg = JSON.parse(
   readFileSync(new URL("./package.json", import.meta.url), "utf8"),
@@ -31,7 +32,17 @@ function emitBuildSettings(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), emitBuildSettings(), precompress(), fontPreload()],
+  plugins: [
+    react(),
+    emitBuildSettings(),
+    precompress(),
+    fontPreload(),
+    // the sign-in's cookie jar sees answers from these two only: see publicSuffixTable
+    publicSuffixTable([
+      buildSettings.serviceOrigin,
+      buildSettings.signInOrigin,
+    ]),
+  ],
   define: {
     __BUILD_SETTINGS__: JSON.stringify(buildSettings),
     __PACKAGE_INFO__: JSON.stringify({
