@@ -55,6 +55,9 @@ export default defineConfig({
   build: {
     outDir: process.env.OUT_DIR ?? "dist",
     sourcemap: false,
+    // of the browsers the build targets only the oldest Safari and Firefox lack modulepreload;
+    // there a chunk loads when it is imported, a little later. The polyfill ran in every first load
+    modulePreload: { polyfill: false },
     // fonts and pictures stay files: the browser fetches only the font subsets and the light or
     // dark pictures a page shows, and the scripts do not carry them
     assetsInlineLimit: (file) =>
