@@ -15,10 +15,10 @@ interface ManifestChunk {
 const LOGIN = "src/pages/Login.tsx";
 const SHELL = "src/pages/ScheduleWrapper.tsx";
 /**
- * What the shell fetches beside its own chunk as it starts: the sign-in's cookie library (the
- * sign-in reads its pages with the browser's own HTML parser).
+ * What the shell fetches beside its own chunk as it starts: the sign-in's cookie library, the
+ * relay's transport and the reader of sign-in pages (with the browser's own HTML parser).
  */
-const SIGN_IN_LIBRARIES = ["src/platform/persistentCookieStore.ts"];
+const SIGN_IN_LIBRARIES = ["src/platform/web/signInLibraries.ts"];
 
 /** The parts that neither first screen shows, by their source. */
 const LATER_PARTS: [part: string, source: string][] = [

@@ -1,7 +1,6 @@
 import type { Platform } from "./types.ts";
 import { plainFetchTransport } from "./fetchTransport.ts";
-import { domHtmlReader } from "./web/domHtmlReader.ts";
-import { relayTransport } from "./web/relayTransport.ts";
+import { lazyHtmlReader, lazyTransport } from "./lazyTransport.ts";
 import { webCookieStore } from "./web/webCookieStorage.ts";
 import { webDeviceLocale } from "./web/webDeviceLocale.ts";
 import { webPackageInfo } from "./web/webPackageInfo.ts";
@@ -14,13 +13,16 @@ import { webVibration } from "./web/webVibration.ts";
 // The native implementations join here later, chosen with Capacitor.isNativePlatform().
 // Nothing below touches window or IndexedDB before it is first used.
 
+// the cookie library, the relay's transport and the reader of sign-in pages, in one chunk
+const signInLibraries = () => import("./web/signInLibraries.ts");
+
 /**
- * Starts fetching the sign-in's cookie library, which the cookie store otherwise fetches on first
- * use, so that a sign-in about to start does not wait for it after its first request. A failed
- * fetch is tried again on first use.
+ * Starts fetching the sign-in's code, which the cookie store, the service transport and the HTML
+ * reader otherwise fetch on first use, so that a sign-in about to start does not wait for it
+ * after its first request. A failed fetch is tried again on first use.
  */
 export function preloadSignInLibraries(): void {
-  import("./persistentCookieStore.ts").catch(() => undefined);
+  signInLibraries().catch(() => undefined);
 }
 
 /** The platform the running app uses. */
@@ -31,10 +33,13 @@ export const platform: Platform = {
   packageInfo: webPackageInfo,
   urlOpener: webUrlOpener,
   http: plainFetchTransport,
-  serviceHttp: relayTransport,
+  // the service's requests all come after a sign-in, which fetches their code with its own
+  serviceHttp: lazyTransport(
+    async () => (await signInLibraries()).relayTransport,
+  ),
   cookieStore: webCookieStore,
   // the browser's own parser; parse5 (parse5HtmlReader) reads for Node
-  html: domHtmlReader,
+  html: lazyHtmlReader(async () => (await signInLibraries()).domHtmlReader),
   vibration: webVibration,
   sound: webSoundPlayer,
 };

@@ -29,7 +29,6 @@ export function createWebCookieStorage(dbName: string): CookieStorage {
 
 /** The app's sign-in cookies in the browser, kept encrypted beside the secure store. */
 export const webCookieStore: CookieStore = lazyCookieStore(async () => {
-  const { createPersistentCookieStore } =
-    await import("../persistentCookieStore.ts");
+  const { createPersistentCookieStore } = await import("./signInLibraries.ts");
   return createPersistentCookieStore(createWebCookieStorage("varnholt-secure"));
 });

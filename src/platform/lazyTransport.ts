@@ -1,0 +1,42 @@
+import type { HtmlReader, HttpTransport } from "./types.ts";
+
+/** `loading`, or a rejection with the signal's reason as soon as `signal` aborts. */
+function untilAborted<T>(
+  loading: Promise<T>,
+  signal?: AbortSignal,
+): Promise<T> {
+  if (signal === undefined) return loading;
+  if (signal.aborted) return Promise.reject(signal.reason as unknown);
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(signal.reason as unknown);
+    signal.addEventListener("abort", abort, { once: true });
+    loading
+      .then(resolve, reject)
+      .finally(() => signal.removeEventListener("abort", abort));
+  });
+}
+
+/**
+ * A transport that `load` gives at each request, so that its code is fetched on the first one
+ * and not with the first screen. A request whose `signal` aborts while the code is on its way
+ * rejects with the signal's reason, as a request under way does; a failed load rejects the request
+ * and is tried again with the next.
+ */
+export function lazyTransport(
+  load: () => Promise<HttpTransport>,
+): HttpTransport {
+  return {
+    async send(request) {
+      const transport = await untilAborted(load(), request.signal);
+      return transport.send(request);
+    },
+  };
+}
+
+/** An HTML reader that `load` gives at each reading; a failed load is tried again with the next. */
+export function lazyHtmlReader(load: () => Promise<HtmlReader>): HtmlReader {
+  return {
+    elementAttributes: async (html, tagName) =>
+      (await load()).elementAttributes(html, tagName),
+  };
+}
