@@ -14,6 +14,11 @@ vi.mock("./appServices.ts", () => ({
     return app.platform;
   },
   analyticsTracker: { start: (visitorId: string) => app.start(visitorId) },
+  // the early sign-in's, for a device with credentials stored (none of these cases has any)
+  loadServiceClient: async () => undefined,
+  createMyXeduleApi: () => {
+    throw new Error("no session is made without stored credentials");
+  },
 }));
 vi.mock("./startup/screenChunks.ts", () => ({
   loadLogin: async () => () => <p>login screen</p>,
@@ -29,7 +34,11 @@ const texts = new AppLocalizationsEn();
 async function freshGate() {
   vi.resetModules();
   const { renderScreen } = await import("./testing/renderScreen.tsx");
-  return { ...(await import("./CheckAuthenticationStatus.tsx")), renderScreen };
+  return {
+    ...(await import("./CheckAuthenticationStatus.tsx")),
+    ...(await import("./startup/appStartup.ts")),
+    renderScreen,
+  };
 }
 
 beforeEach(() => {

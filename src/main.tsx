@@ -1,11 +1,10 @@
 import { startTransition, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import "./fonts.css";
+import { foreseeFirstScreen } from "./CheckAuthenticationStatus.tsx";
 import { MyApp } from "./MyApp.tsx";
-import { beginStartup } from "./CheckAuthenticationStatus.tsx";
 
-// the sequence's store reads and the first screen's fetch go out before the first render's work
-beginStartup();
+// the first screen's chunk goes out before the first render's work
+foreseeFirstScreen();
 
 // The first render replaces what #root holds, the wait view drawn in the page, in the same commit
 // that puts the app's wait view in its place. As a transition it is rendered in slices that give
