@@ -5,6 +5,7 @@ import react from "@vitejs/plugin-react";
 import { readBuildSettings } from "./buildSettings.config.ts";
 import { precompress } from "./build/precompress.ts";
 import { fontPreload } from "./build/fontPreload.ts";
+import { uiPreload } from "./build/uiPreload.ts";
 import { publicSuffixTable } from "./build/publicSuffixTable.ts";
 
 const pkg = JSON.parse(
@@ -37,6 +38,7 @@ export default defineConfig({
     emitBuildSettings(),
     precompress(),
     fontPreload(),
+    uiPreload("/src/main.tsx"),
     // the sign-in's cookie jar sees answers from these two only: see publicSuffixTable
     publicSuffixTable([
       buildSettings.serviceOrigin,
