@@ -113,7 +113,8 @@ function lineOf(locator: Locator) {
     const { y, height } = element.getBoundingClientRect();
     return {
       y,
-      height,
+      // a sheet still sliding in can give 23.9999 for 24: hundredths are what the checks mean
+      height: Math.round(height * 100) / 100,
       isClippedVertically: element.scrollHeight > element.clientHeight,
       isCutHorizontally: element.scrollWidth > element.clientWidth,
       textOverflow: style.textOverflow,
