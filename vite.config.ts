@@ -5,7 +5,6 @@ import react from "@vitejs/plugin-react";
 import { readBuildSettings } from "./buildSettings.config.ts";
 import { precompress } from "./build/precompress.ts";
 import { fontPreload } from "./build/fontPreload.ts";
-import { uiPreload } from "./build/uiPreload.ts";
 import { publicSuffixTable } from "./build/publicSuffixTable.ts";
 
 const pkg = JSON.parse(
@@ -38,7 +37,6 @@ export default defineConfig({
     emitBuildSettings(),
     precompress(),
     fontPreload(),
-    uiPreload("/src/main.tsx"),
     // the sign-in's cookie jar sees answers from these two only: see publicSuffixTable
     publicSuffixTable([
       buildSettings.serviceOrigin,

@@ -311,21 +311,3 @@ for (const variant of VARIANTS) {
     await page.context().close();
   });
 }
-
-test("the page asks for the UI's code beside its boot module, not after it has run", async ({
-  request,
-}) => {
-  const page = await (await request.get(APP_URL)).text();
-  const preloaded = [
-    ...page.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g),
-  ].map((match) => match[1]);
-  expect(preloaded).toEqual(
-    expect.arrayContaining([
-      expect.stringMatching(/^\/assets\/main-[\w-]+\.js$/),
-    ]),
-  );
-  for (const href of preloaded)
-    expect((await request.get(new URL(href ?? "", APP_URL).href)).ok()).toBe(
-      true,
-    );
-});
