@@ -11,8 +11,6 @@ interface ManifestChunk {
   isEntry?: boolean;
 }
 
-/** The UI's first module (the frame, the start-up gate), which the page's entry fetches at once. */
-const UI = "src/main.tsx";
 /** The first screens' own chunks, by their source. */
 const LOGIN = "src/pages/Login.tsx";
 const SHELL = "src/pages/ScheduleWrapper.tsx";
@@ -80,13 +78,11 @@ export async function benchFirstLoad(): Promise<void> {
     const entryKeys = Object.keys(manifest).filter(
       (key) => manifest[key]?.isEntry,
     );
-    const boot = closure(entryKeys);
-    const entry = closure([...entryKeys, ...(manifest[UI] ? [UI] : [])]);
+    const entry = closure(entryKeys);
     const login = closure(ownChunk(LOGIN), entry);
     const shell = closure(ownChunk(SHELL), entry);
     const signIn = closure(SIGN_IN_LIBRARIES, union(entry, shell));
 
-    const bootSize = await sizeOf(boot);
     const entrySize = await sizeOf(entry);
     const loginSize = await sizeOf(login);
     const shellSize = await sizeOf(shell);
@@ -94,9 +90,6 @@ export async function benchFirstLoad(): Promise<void> {
     console.log("first load, gzip:");
     console.log(
       `  entry (frame and start-up gate): scripts ${kib(entrySize.js)}, styles ${kib(entrySize.css)}`,
-    );
-    console.log(
-      `    of which the page's entry module, fetched first: scripts ${kib(bootSize.js)}`,
     );
     console.log(
       `  login chunk, beyond the entry: scripts ${kib(loginSize.js)}, styles ${kib(loginSize.css)}`,

@@ -137,10 +137,6 @@ test.describe("the first frame without script", () => {
   }
 });
 
-/** The built scripts and styles, and of those the first screens' own chunks. */
-const SCRIPT_OR_STYLE = /^\/assets\/[\w-]+\.(js|css)$/;
-const SCREEN_CHUNK = /^\/assets\/(Login|ScheduleWrapper)-[\w-]+\.js$/;
-
 test.describe("the app taking over from the first frame", () => {
   for (const variant of SCHEMES) {
     test(`puts its wait view where the frame stood (${variant.device}, ${variant.colorScheme})`, async ({
@@ -167,9 +163,9 @@ test.describe("the app taking over from the first frame", () => {
           ).observe(root, { childList: true });
         });
       });
-      // the entry script waits until the frame is measured; the UI's code, which the entry
-      // fetches at once, comes; every later request (the screen chunks, the banner's message,
-      // the start-up's requests) waits for good, so the wait view stays as it first shows
+      // the entry script waits until the frame is measured; every later request (the screen
+      // chunks, the banner's message, the start-up's requests) waits for good, so the wait view
+      // stays as it first shows
       let releaseEntry = () => {};
       const entryReleased = new Promise<void>((resolve) => {
         releaseEntry = resolve;
@@ -189,10 +185,7 @@ test.describe("the app taking over from the first frame", () => {
           await route.continue();
         } else if (
           isApp &&
-          (firstLoad.has(url.pathname) ||
-            url.pathname.endsWith(".woff2") ||
-            (SCRIPT_OR_STYLE.test(url.pathname) &&
-              !SCREEN_CHUNK.test(url.pathname)))
+          (firstLoad.has(url.pathname) || url.pathname.endsWith(".woff2"))
         ) {
           await route.continue();
         } else {

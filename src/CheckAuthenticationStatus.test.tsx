@@ -14,11 +14,6 @@ vi.mock("./appServices.ts", () => ({
     return app.platform;
   },
   analyticsTracker: { start: (visitorId: string) => app.start(visitorId) },
-  // the early sign-in's, for a device with credentials stored (none of these cases has any)
-  loadServiceClient: async () => undefined,
-  createMyXeduleApi: () => {
-    throw new Error("no session is made without stored credentials");
-  },
 }));
 vi.mock("./startup/screenChunks.ts", () => ({
   loadLogin: async () => () => <p>login screen</p>,
@@ -34,11 +29,7 @@ const texts = new AppLocalizationsEn();
 async function freshGate() {
   vi.resetModules();
   const { renderScreen } = await import("./testing/renderScreen.tsx");
-  return {
-    ...(await import("./CheckAuthenticationStatus.tsx")),
-    ...(await import("./startup/appStartup.ts")),
-    renderScreen,
-  };
+  return { ...(await import("./CheckAuthenticationStatus.tsx")), renderScreen };
 }
 
 beforeEach(() => {

@@ -5,16 +5,10 @@ import {
   useState,
   type ComponentType,
 } from "react";
+import { analyticsTracker, platform } from "./appServices.ts";
 import { useAppLocalizations } from "./l10n/AppLocalizations.ts";
 import { failureReason } from "./pages/failureReason.ts";
-import { platform } from "./appServices.ts";
-import {
-  bootCredentialKeys,
-  forgetStartup,
-  hasStartupBegun,
-  runStartup,
-} from "./startup/appStartup.ts";
-import { hasCredentialKeys } from "./startup/bundledAsyncAppLoader.ts";
+import { bundledAsyncAppLoader } from "./startup/bundledAsyncAppLoader.ts";
 import { loadLogin, loadScheduleWrapper } from "./startup/screenChunks.ts";
 import { StartupView } from "./startup/StartupView.tsx";
 
@@ -24,6 +18,18 @@ type GateState =
   | { kind: "startupFailed" }
   | { kind: "screenFailed"; error: unknown };
 
+// The sequence runs once per process; only a retry after a failure runs it again. A failure is
+// kept until the gate has shown it, so that a sequence begun early does not run twice.
+let startup: Promise<boolean> | undefined;
+
+function runStartup(): Promise<boolean> {
+  startup ??= bundledAsyncAppLoader({
+    platform,
+    tracker: analyticsTracker,
+  });
+  return startup;
+}
+
 const loadScreen = (hasCredentials: boolean): Promise<ComponentType> =>
   hasCredentials ? loadScheduleWrapper() : loadLogin();
 
@@ -31,27 +37,28 @@ const loadScreen = (hasCredentials: boolean): Promise<ComponentType> =>
  * Starts fetching the screen that the sequence will most likely choose while its steps still run.
  * Only a hint: the sequence's own answer decides, and a wrong guess costs a chunk fetched early.
  */
-function foreseeScreen(
+function foreseeScreen(): void {
   // the keys alone are hint enough: the sequence itself reads and decrypts the password
-  credentialKeys = hasCredentialKeys(platform.secureStore),
-): void {
-  credentialKeys.then(
-    (hasKeys) => loadScreen(hasKeys).catch(() => undefined),
+  const { secureStore } = platform;
+  Promise.all([
+    secureStore.containsKey("username"),
+    secureStore.containsKey("password"),
+  ]).then(
+    (keys) => loadScreen(keys.every(Boolean)).catch(() => undefined),
     () => undefined,
   );
 }
 
-let isFirstScreenForeseen = false;
-
 /**
- * Starts fetching the likely first screen, with the keys the boot module looked up, before the
- * first render's work; the gate does it itself when there was no boot. Does nothing again.
+ * Begins the start-up sequence, and the fetch of the screen it will most likely choose, before
+ * the app's first render, whose work would otherwise come first: the gate then takes up the
+ * sequence under way. Does nothing once the sequence runs.
  */
-export function foreseeFirstScreen(): void {
-  const keys = bootCredentialKeys();
-  if (isFirstScreenForeseen || !keys) return;
-  isFirstScreenForeseen = true;
-  foreseeScreen(keys);
+export function beginStartup(): void {
+  if (startup) return;
+  foreseeScreen();
+  // the gate handles the outcome, a failure included
+  runStartup().catch(() => undefined);
 }
 
 /** The start-up gate: the wait view until the start-up sequence answers, then the first real screen. */
@@ -60,7 +67,7 @@ export function CheckAuthenticationStatus() {
 
   const start = useCallback(() => {
     let isCurrent = true;
-    if (!hasStartupBegun()) foreseeScreen();
+    if (!startup) foreseeScreen();
     const sequence = runStartup();
     sequence.then(
       (hasCredentials) =>
@@ -74,7 +81,7 @@ export function CheckAuthenticationStatus() {
         ),
       () => {
         // a retry runs the sequence afresh
-        forgetStartup(sequence);
+        if (startup === sequence) startup = undefined;
         if (isCurrent) setState({ kind: "startupFailed" });
       },
     );

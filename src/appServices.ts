@@ -42,8 +42,7 @@ export function loadServiceClient(): Promise<void> {
 /**
  * A new client of the timetable service for this build's service, over the platform's raw HTTP
  * and the shared sign-in cookies. The login screen makes one per credentials check; the main
- * tab shell makes the long-lived one (or takes up the one of the early sign-in). Throws when
- * `loadServiceClient` has not finished.
+ * tab shell makes the long-lived one. Throws when `loadServiceClient` has not finished.
  */
 export function createMyXeduleApi(): MyXeduleApi {
   if (!loadedServiceClient)

@@ -1,10 +1,11 @@
 import { startTransition, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { foreseeFirstScreen } from "./CheckAuthenticationStatus.tsx";
+import "./fonts.css";
 import { MyApp } from "./MyApp.tsx";
+import { beginStartup } from "./CheckAuthenticationStatus.tsx";
 
-// the first screen's chunk goes out before the first render's work
-foreseeFirstScreen();
+// the sequence's store reads and the first screen's fetch go out before the first render's work
+beginStartup();
 
 // The first render replaces what #root holds, the wait view drawn in the page, in the same commit
 // that puts the app's wait view in its place. As a transition it is rendered in slices that give

@@ -18,7 +18,7 @@ import {
   waitFor,
   within,
 } from "@testing-library/react";
-import { serviceAddresses, type MyXeduleApi } from "../classes/MyXeduleApi.ts";
+import type { MyXeduleApi } from "../classes/MyXeduleApi.ts";
 import {
   startServiceHarness,
   type ServiceHarness,
@@ -32,7 +32,6 @@ import {
   setWindowWidth,
   testServices,
 } from "../testing/renderScreen.tsx";
-import { EarlySignIn, earlySignIn } from "../startup/earlySignIn.ts";
 import { ScheduleWrapper } from "./ScheduleWrapper.tsx";
 
 // The first tab, as a page that asks for its data at each build of the shell would: it notes
@@ -90,7 +89,7 @@ interface Shell {
 }
 
 function renderShell(
-  options: { width?: number; language?: Language; strict?: boolean } = {},
+  options: { width?: number; language?: Language } = {},
 ): Shell {
   const apis: MyXeduleApi[] = [];
   let spy: MockInstance | undefined;
@@ -107,7 +106,6 @@ function renderShell(
     services,
     width: options.width ?? 412,
     language: options.language,
-    strict: options.strict,
   });
   return { container, apis, asks: () => spy?.mock.calls.length ?? 0 };
 }
@@ -226,97 +224,6 @@ describe("the sign-in gate", () => {
     expect(
       screen.queryByRole("navigation", { name: en.mainNavigation }),
     ).toBeNull();
-  });
-});
-
-describe("a sign-in begun before the shell", () => {
-  afterEach(() => vi.restoreAllMocks());
-
-  /** The sign-on walks the demo service saw begin: each starts at its sign-on page. */
-  const walks = () => {
-    const start = new URL(serviceAddresses(harness.demo.serviceOrigin).ssoUrl);
-    return harness.demo
-      .requests()
-      .filter(({ path }) => path === start.pathname + start.search).length;
-  };
-
-  /** An early sign-in under way with the stored credentials, handed to the next shell. */
-  async function beginEarly(): Promise<MyXeduleApi> {
-    const early = new EarlySignIn();
-    await early.begin({
-      secureStore: harness.secureStore,
-      loadServiceClient: async () => undefined,
-      createMyXeduleApi: () => harness.newApi(),
-    });
-    const api = early.take()?.api;
-    if (!api) throw new Error("no sign-in was begun");
-    vi.spyOn(earlySignIn, "take").mockImplementation(() => early.take());
-    return api;
-  }
-
-  it("is taken up: the shell keeps its session and walks no sign-on of its own", async () => {
-    await harness.storeCredentials(harness.student);
-    const api = await beginEarly();
-    // where React makes the shell's state twice and mounts it twice
-    const shell = renderShell({ strict: true });
-    expect(
-      screen.getByRole("progressbar", { name: en.loggingIn }),
-    ).toBeTruthy();
-    await expectPage();
-    expect(shell.apis).toEqual([]);
-    expect(api.token).not.toBeNull();
-    expect(walks()).toBe(1);
-
-    // the same session answers the next build's ask from its token
-    fireEvent.click(destination("Groups"));
-    expect(screen.queryByText(en.loggingIn)).toBeNull();
-    expect(walks()).toBe(1);
-  });
-
-  it("that failed shows its failure, and a retry signs in on the same session", async () => {
-    await withUnreachableSignIn();
-    const api = await beginEarly();
-    const shell = renderShell();
-    await screen.findByRole(
-      "heading",
-      { name: en.silentSignInFailedTitle },
-      SIGN_IN,
-    );
-    expect(screen.getByText(en.serviceUnreachableReason)).toBeTruthy();
-
-    harness.demo.clearFaults();
-    fireEvent.click(screen.getByRole("button", { name: en.tryAgain }));
-    await expectPage();
-    expect(shell.apis).toEqual([]);
-    expect(api.token).not.toBeNull();
-  });
-
-  it("that was rejected shows the authentication error without asking again", async () => {
-    await withRejectedPassword();
-    await beginEarly();
-    renderShell();
-    await screen.findByRole(
-      "heading",
-      { name: en.authenticationErrorTitle },
-      SIGN_IN,
-    );
-    fireEvent.click(destination("Teachers"));
-    await screen.findByRole("heading", { name: en.authenticationErrorTitle });
-    expect(walks()).toBe(1);
-  });
-
-  it("goes to the first shell only: one made later signs in on its own", async () => {
-    await harness.storeCredentials(harness.student);
-    const early = await beginEarly();
-    renderShell();
-    await expectPage();
-    cleanup();
-
-    const later = renderShell();
-    await expectPage();
-    expect(later.apis).toHaveLength(1);
-    expect(later.apis[0]).not.toBe(early);
-    expect(walks()).toBe(2);
   });
 });
 

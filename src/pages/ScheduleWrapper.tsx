@@ -29,7 +29,6 @@ import {
   NavigationRail,
   NavigationRailBadge,
 } from "../widgets/NavigationRail.tsx";
-import { earlySignIn, type SignInUnderWay } from "../startup/earlySignIn.ts";
 import { LazyLogin } from "../startup/lazyScreens.tsx";
 import { LazySettings } from "../startup/lazySettings.tsx";
 import { PageBuildContext } from "../widgets/PageBuild.tsx";
@@ -75,7 +74,7 @@ const titleBarColors: SxProps<Theme> = {
 export function ScheduleWrapper() {
   const { createMyXeduleApi } = useAppServices();
   const state = useScreenState(
-    () => new _ScheduleWrapperPage(createMyXeduleApi, earlySignIn.take()),
+    () => new _ScheduleWrapperPage(createMyXeduleApi),
   );
   const texts = useAppLocalizations();
   useDocumentTitle(state.pageTitles(texts)[state.selectedIndex] ?? null);
@@ -96,19 +95,10 @@ export class _ScheduleWrapperPage extends ScreenState {
   private _build:
     { key: string; number: number; signIn: Promise<boolean> } | undefined;
   private _context: BuildContext | undefined;
-  /** A sign-in begun before the shell, whose answer the first build takes as its ask. */
-  private readonly _underWay: SignInUnderWay | undefined;
-  private _isUnderWayAsked = false;
 
-  /** @param underWay a sign-in of the stored credentials begun before the shell, if any */
-  constructor(createMyXeduleApi: () => MyXeduleApi, underWay?: SignInUnderWay) {
+  constructor(createMyXeduleApi: () => MyXeduleApi) {
     super();
-    this._underWay = underWay;
-    this.api = underWay?.api ?? createMyXeduleApi();
-  }
-
-  protected override initState(): void {
-    this._underWay?.keep();
+    this.api = createMyXeduleApi();
   }
 
   pageTitles(texts: AppLocalizations): string[] {
@@ -135,7 +125,7 @@ export class _ScheduleWrapperPage extends ScreenState {
     // each build asks the session anew, once: a rerender within the same build does not
     const build = `${this._rebuilds}:${context.metrics.generation}`;
     if (this._build?.key !== build) {
-      const answer = this._firstAsk() ?? this.api.canPassAuthentication();
+      const answer = this.api.canPassAuthentication();
       // the gate handles a failure; a build replaced before its gate saw it must not leave it unhandled
       answer.catch(() => undefined);
       this._build = {
@@ -177,13 +167,6 @@ export class _ScheduleWrapperPage extends ScreenState {
         onAction={() => this._logInAgain()}
       />
     );
-  }
-
-  /** The answer of the sign-in begun before the shell, for its first build only. */
-  private _firstAsk(): Promise<boolean> | undefined {
-    if (!this._underWay || this._isUnderWayAsked) return undefined;
-    this._isUnderWayAsked = true;
-    return this._underWay.answer;
   }
 
   /** The answer a settled session gives at once, so that a new gate need not flash its wait view. */

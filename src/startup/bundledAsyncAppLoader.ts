@@ -50,22 +50,11 @@ async function settleVisitorId(
   return visitorId;
 }
 
-/** Whether the keys of a user name and a password are stored; nothing is read or decrypted. */
-export async function hasCredentialKeys(
+/** Whether a user name and a password are stored, and the password reads back as a value. */
+export async function canAuthenticate(
   secureStore: SecureStore,
 ): Promise<boolean> {
   if (!(await secureStore.containsKey("username"))) return false;
-  return secureStore.containsKey("password");
-}
-
-/**
- * Whether a user name and a password are stored, and the password reads back as a value.
- * `hasKeys` is the answer of a `hasCredentialKeys` already asked, if there is one.
- */
-export async function canAuthenticate(
-  secureStore: SecureStore,
-  hasKeys: Promise<boolean> = hasCredentialKeys(secureStore),
-): Promise<boolean> {
-  if (!(await hasKeys)) return false;
+  if (!(await secureStore.containsKey("password"))) return false;
   return (await secureStore.read("password")) !== undefined;
 }
