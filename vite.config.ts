@@ -31,49 +31,56 @@ function emitBuildSettings(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [
-    react(),
-    emitBuildSettings(),
-    precompress(),
-    fontPreload(),
-    // the sign-in's cookie jar sees answers from these two only: see publicSuffixTable
-    publicSuffixTable([
-      buildSettings.serviceOrigin,
-      buildSettings.signInOrigin,
-    ]),
-  ],
-  define: {
-    __BUILD_SETTINGS__: JSON.stringify(buildSettings),
-    __PACKAGE_INFO__: JSON.stringify({
-      appName: pkg.app.displayName,
-      packageName: pkg.app.id,
-      version: pkg.version,
-      buildNumber: String(process.env.BUILD_NUMBER ?? pkg.app.buildNumber),
-    }),
-  },
-  build: {
-    outDir: process.env.OUT_DIR ?? "dist",
-    sourcemap: false,
-    // of the browsers the build targets only the oldest Safari and Firefox lack modulepreload;
-    // there a chunk loads when it is imported, a little later. The polyfill ran in every first load
-    modulePreload: { polyfill: false },
-    // fonts and pictures stay files: the browser fetches only the font subsets and the light or
-    // dark pictures a page shows, and the scripts do not carry them
-    assetsInlineLimit: (file) =>
-      /\.(woff2?|png)$/.test(file) ? false : undefined,
-    rolldownOptions: {
-      // inlining copies a constant into every place that reads it: the public suffix list's
-      // 70 KB texts came out three times, doubling the cookie library's chunk
-      optimization: { inlineConst: false },
-    },
-  },
-  test: {
-    include: [
-      "src/**/*.test.{ts,tsx}",
-      "server/**/*.test.ts",
-      "demo/**/*.test.ts",
+// `vite build --mode android` makes the bundle that the Android app carries (see capacitor.config.json)
+export default defineConfig(({ mode }) => {
+  const appTarget = mode === "android" ? "android" : "web";
+  return {
+    plugins: [
+      react(),
+      emitBuildSettings(),
+      precompress(),
+      fontPreload(),
+      // the sign-in's cookie jar sees answers from these two only: see publicSuffixTable
+      publicSuffixTable([
+        buildSettings.serviceOrigin,
+        buildSettings.signInOrigin,
+      ]),
     ],
-    server: { deps: { inline: ["@material/material-color-utilities"] } },
-  },
+    define: {
+      __APP_TARGET__: JSON.stringify(appTarget),
+      __BUILD_SETTINGS__: JSON.stringify(buildSettings),
+      __PACKAGE_INFO__: JSON.stringify({
+        appName: pkg.app.displayName,
+        packageName: pkg.app.id,
+        version: pkg.version,
+        buildNumber: String(process.env.BUILD_NUMBER ?? pkg.app.buildNumber),
+      }),
+    },
+    build: {
+      outDir:
+        process.env.OUT_DIR ??
+        (appTarget === "android" ? "dist-android" : "dist"),
+      sourcemap: false,
+      // of the browsers the build targets only the oldest Safari and Firefox lack modulepreload;
+      // there a chunk loads when it is imported, a little later. The polyfill ran in every first load
+      modulePreload: { polyfill: false },
+      // fonts and pictures stay files: the browser fetches only the font subsets and the light or
+      // dark pictures a page shows, and the scripts do not carry them
+      assetsInlineLimit: (file) =>
+        /\.(woff2?|png)$/.test(file) ? false : undefined,
+      rolldownOptions: {
+        // inlining copies a constant into every place that reads it: the public suffix list's
+        // 70 KB texts came out three times, doubling the cookie library's chunk
+        optimization: { inlineConst: false },
+      },
+    },
+    test: {
+      include: [
+        "src/**/*.test.{ts,tsx}",
+        "server/**/*.test.ts",
+        "demo/**/*.test.ts",
+      ],
+      server: { deps: { inline: ["@material/material-color-utilities"] } },
+    },
+  };
 });
