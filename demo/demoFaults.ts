@@ -42,10 +42,19 @@ export function parseFault(value: unknown): DemoFault {
   optional("bodyBase64", (v) => typeof v === "string", "base64 text");
   optional("delayMs", isWhole(0, 600_000), "milliseconds up to 600000");
   optional("closeConnection", (v) => typeof v === "boolean", "true or false");
+  optional(
+    "truncateAt",
+    isWhole(0, Number.MAX_SAFE_INTEGER),
+    "a byte count from 0",
+  );
   optional("times", isWhole(1, Number.MAX_SAFE_INTEGER), "a count from 1");
   optional("skip", isWhole(0, Number.MAX_SAFE_INTEGER), "a count from 0");
   if (fault.body !== undefined && fault.bodyBase64 !== undefined)
     throw new TypeError('give "body" or "bodyBase64", not both');
+  if (fault.truncateAt !== undefined && fault.status === undefined)
+    throw new TypeError('"truncateAt" needs "status"');
+  if (fault.truncateAt !== undefined && fault.closeConnection === true)
+    throw new TypeError('give "truncateAt" or "closeConnection", not both');
   if (
     fault.status === undefined &&
     fault.delayMs === undefined &&
@@ -127,6 +136,13 @@ export async function applyFault(
     ...headers.flat(),
     ...(hasLength ? [] : ["Content-Length", String(body.length)]),
   ]);
-  response.end(body);
+  if (fault.truncateAt === undefined || fault.truncateAt >= body.length) {
+    response.end(body);
+    return true;
+  }
+  // the socket goes only once the first part has left, so the client sees a short body
+  response.write(body.subarray(0, fault.truncateAt), () =>
+    request.socket.destroy(),
+  );
   return true;
 }

@@ -411,12 +411,78 @@ describe("faults", () => {
     expect((await get(START)).status).toBe(302);
   });
 
+  it.each([0, 7])(
+    "announces the whole body, sends its first %i bytes, then drops the connection",
+    async (truncateAt) => {
+      const body = '{"result":{"schedules":[]}}';
+      demo.addFault({
+        server: "service",
+        path: "/api/Settings",
+        status: 200,
+        body,
+        headers: [["Content-Type", "application/json"]],
+        truncateAt,
+        times: 1,
+      });
+      const received = await new Promise<{
+        length: string | undefined;
+        bytes: Buffer;
+        aborted: boolean;
+      }>((resolve, reject) => {
+        httpRequest(`${demo.serviceOrigin}/api/Settings`, (response) => {
+          const chunks: Buffer[] = [];
+          response.on("data", (chunk: Buffer) => chunks.push(chunk));
+          const done = () =>
+            resolve({
+              length: response.headers["content-length"],
+              bytes: Buffer.concat(chunks),
+              aborted: !response.complete,
+            });
+          response.on("end", done);
+          response.on("error", done);
+          response.on("close", done);
+        })
+          .on("error", reject)
+          .end();
+      });
+
+      expect(received).toEqual({
+        length: String(body.length),
+        bytes: Buffer.from(body.slice(0, truncateAt)),
+        aborted: true,
+      });
+      // fetch sees the status, then fails while reading the body
+      demo.addFault({
+        server: "service",
+        path: "/api/Settings",
+        status: 200,
+        body,
+        truncateAt,
+        times: 1,
+      });
+      const response = await get("/api/Settings");
+      expect(response.status).toBe(200);
+      await expect(response.text()).rejects.toThrow();
+      expect((await get("/api/Settings")).status).toBe(401);
+    },
+  );
+
   it.each([
     { server: "both", path: "/" },
     { server: "service", path: "api" },
     { server: "service", path: "/", status: 99 },
     { server: "service", path: "/", body: "x" },
     { server: "service", path: "/", status: 500, times: 0 },
+    { server: "service", path: "/", truncateAt: 3 },
+    { server: "service", path: "/", status: 200, truncateAt: -1 },
+    { server: "service", path: "/", status: 200, truncateAt: 1.5 },
+    {
+      server: "service",
+      path: "/",
+      status: 200,
+      truncateAt: 1,
+      closeConnection: true,
+    },
   ])("refuses the fault %j", async (fault) => {
     expect(() => demo.addFault(fault as DemoFault)).toThrow(TypeError);
     const response = await fetch(`${demo.serviceOrigin}/__demo/faults`, {

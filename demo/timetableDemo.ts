@@ -66,6 +66,11 @@ export interface DemoFault {
   delayMs?: number;
   /** Drop the connection without an answer. */
   closeConnection?: boolean;
+  /**
+   * With status: announce the whole body's length, send only its first this many bytes, then
+   * drop the connection.
+   */
+  truncateAt?: number;
   /** How many matching requests it applies to; unlimited when absent. */
   times?: number;
   /** Lets this many matching requests through first, answered normally; none when absent. */
