@@ -7,10 +7,10 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { visuallyHidden } from "@mui/utils";
 import type { AppLocalizations } from "../l10n/AppLocalizations.ts";
+import { OutlinedTextField } from "../widgets/OutlinedTextField.tsx";
 import type { TextEditingController } from "../widgets/TextEditingController.ts";
 import { failureReason } from "./failureReason.ts";
 import type { _LoginPage } from "./Login.tsx";
@@ -48,39 +48,33 @@ export function LoginForm({
       onSubmit={(event) => event.preventDefault()}
       sx={{ display: "flex", flexDirection: "column", gap: 2, width: "100%" }}
     >
-      <TextField
+      <OutlinedTextField
         label={texts.usernameLabel}
         value={state.usernameController.text}
         onChange={(event) =>
           editText(state.usernameController, event.target.value)
         }
-        fullWidth
         error={state.hasRejectedInput}
         autoComplete="username"
-        slotProps={{
-          htmlInput: {
-            // the e-mail keyboard, but a plain text field: type="email" trims what was typed
-            inputMode: "email",
-            autoCapitalize: "none",
-            autoCorrect: "off",
-            spellCheck: false,
-          },
+        htmlInput={{
+          // the e-mail keyboard, but a plain text field: type="email" trims what was typed
+          inputMode: "email",
+          autoCapitalize: "none",
+          autoCorrect: "off",
+          spellCheck: false,
         }}
       />
-      <TextField
+      <OutlinedTextField
         label={texts.passwordLabel}
         type="password"
         value={state.passwordController.text}
         onChange={(event) =>
           editText(state.passwordController, event.target.value)
         }
-        fullWidth
         error={state.hasRejectedInput}
         inputRef={passwordField}
         autoComplete="current-password"
-        slotProps={{
-          htmlInput: { autoCorrect: "off", spellCheck: false },
-        }}
+        htmlInput={{ autoCorrect: "off", spellCheck: false }}
       />
       <Box>
         <Button
