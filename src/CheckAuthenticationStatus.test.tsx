@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppLocalizationsEn } from "./l10n/AppLocalizationsEn.ts";
+import { MemorySecureStore } from "./platform/memory/MemorySecureStore.ts";
 import { memoryPlatform } from "./platform/memory/memoryPlatform.ts";
 
 // what the gate uses of the app: a device in memory, a tracker the test controls, stand-in screens
@@ -71,5 +72,20 @@ describe("a start-up sequence begun before the first render", () => {
     fireEvent.click(screen.getByRole("button", { name: texts.tryAgain }));
     expect(await screen.findByText("login screen")).toBeTruthy();
     expect(start).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("the gate", () => {
+  it("shows the login screen when the stored password cannot be decrypted", async () => {
+    const secureStore = new MemorySecureStore({
+      username: "s123@varnholt.nl",
+      password: "geheim",
+    });
+    secureStore.damage("password");
+    app.platform = memoryPlatform({ secureStore });
+    const { CheckAuthenticationStatus, renderScreen } = await freshGate();
+    renderScreen(<CheckAuthenticationStatus />);
+    expect(await screen.findByText("login screen")).toBeTruthy();
+    expect(screen.queryByText("tab shell")).toBeNull();
   });
 });

@@ -4,11 +4,100 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { CookieStorage } from "./persistentCookieStore.ts";
 import type { CookieStore, PreferenceStore, SecureStore } from "./types.ts";
 
+/** One way a stored value of a secure store can become unreadable. */
+export interface SecureStoreDamage {
+  label: string;
+  /**
+   * Makes the value under `key` of `store` impossible to decrypt, behind the store's back. Gives
+   * the store to go on with: the same one, or one opened anew over the same storage.
+   */
+  damage(store: SecureStore, key: string): Promise<SecureStore>;
+  /** Whether every other value becomes unreadable with it, as when the store's key is gone. */
+  losesAll?: boolean;
+}
+
+const CONSOLE_METHODS = ["log", "info", "warn", "error", "debug"] as const;
+
+/**
+ * Runs the behaviour every secure store shows. `makeStore` gives a fresh, empty store for every
+ * test; `damages` lists the ways its stored values can become unreadable (at least one).
+ */
 export function describeSecureStoreContract(
   name: string,
   makeStore: () => SecureStore,
+  damages: readonly [SecureStoreDamage, ...SecureStoreDamage[]],
 ): void {
   describe(`${name} as a secure store`, () => {
+    const stored = {
+      username: "student@varnholt.nl",
+      password: "Geheim-wachtwoord-é€",
+      trackingId: "YabcdefY",
+    };
+    const fill = async (): Promise<SecureStore> => {
+      const store = makeStore();
+      for (const [key, value] of Object.entries(stored))
+        await store.write(key, value);
+      return store;
+    };
+    const others = (damage: SecureStoreDamage) =>
+      damage.losesAll === true
+        ? {}
+        : { username: stored.username, trackingId: stored.trackingId };
+
+    describe.each(damages.map((damage) => ({ damage })))(
+      "with $damage.label",
+      ({ damage }) => {
+        afterEach(() => {
+          vi.restoreAllMocks();
+        });
+
+        it("reads the damaged value as absent without a word on the console, and the others as before", async () => {
+          const spies = CONSOLE_METHODS.map((method) =>
+            vi.spyOn(console, method).mockImplementation(() => undefined),
+          );
+          const store = await damage.damage(await fill(), "password");
+
+          expect(await store.read("password")).toBeUndefined();
+          expect(await store.containsKey("password")).toBe(false);
+          expect(await store.readAll()).toEqual(others(damage));
+          if (damage.losesAll !== true)
+            expect(await store.read("username")).toBe(stored.username);
+          for (const spy of spies) expect(spy).not.toHaveBeenCalled();
+        });
+
+        it("takes a new value under the damaged key and reads it back", async () => {
+          const store = await damage.damage(await fill(), "password");
+          await store.write("password", "nieuw");
+
+          expect(await store.read("password")).toBe("nieuw");
+          expect(await store.containsKey("password")).toBe(true);
+          expect(await store.readAll()).toEqual({
+            ...others(damage),
+            password: "nieuw",
+          });
+        });
+
+        it("goes on in order with the operations issued after a damaged read", async () => {
+          const store = await damage.damage(await fill(), "password");
+          const results = await Promise.all([
+            store.read("password"),
+            store.write("trackingId", "YYYYYYYY"),
+            store.read("trackingId"),
+            store.delete("password"),
+            store.containsKey("password"),
+          ]);
+
+          expect(results).toEqual([
+            undefined,
+            undefined,
+            "YYYYYYYY",
+            undefined,
+            false,
+          ]);
+        });
+      },
+    );
+
     it("gives back what was written, and nothing for keys never written or deleted", async () => {
       const store = makeStore();
       await store.write("username", "student@varnholt.nl");

@@ -3,14 +3,22 @@
  * in-memory for tests) is checked against these with `satisfies`.
  */
 
-/** The device's secure key-value store for the credentials and the analytics visitor id. */
+/**
+ * The device's secure key-value store for the credentials and the analytics visitor id. A value
+ * that cannot be decrypted (damaged, or its key gone) counts as absent: `read` gives undefined,
+ * `containsKey` false and `readAll` leaves it out, and writing its key again replaces it. Nothing
+ * of such a value is logged or put in an error. An operation rejects only when the store itself
+ * fails.
+ */
 export interface SecureStore {
   /** Resolves once the value is stored. Operations complete in the order they were issued. */
   write(key: string, value: string): Promise<void>;
-  /** The value under `key`, or undefined when there is none. Rejects when a value cannot be decrypted. */
+  /** The value under `key`, or undefined when there is none or it cannot be decrypted. */
   read(key: string): Promise<string | undefined>;
+  /** Whether `key` holds a value that can be read. */
   containsKey(key: string): Promise<boolean>;
   delete(key: string): Promise<void>;
+  /** Every value that can be read, by key. */
   readAll(): Promise<Record<string, string>>;
 }
 

@@ -104,7 +104,43 @@ describe("the start-up sequence", () => {
     );
   });
 
-  it("fails, without setting up analytics, when the stored visitor id cannot be read", async () => {
+  it("gives a new visitor id, written over the old one, when the stored one cannot be decrypted", async () => {
+    const secureStore = new MemorySecureStore({ trackingId: "YabcdefY" });
+    secureStore.damage("trackingId");
+    const tracker = recordingTracker();
+    await bundledAsyncAppLoader({
+      platform: memoryPlatform({ secureStore }),
+      tracker,
+      random: () => 0.5,
+    });
+
+    const [made] = tracker.visitorIds;
+    expect(made).toBe("iiiiiiii");
+    expect(secureStore.snapshot().trackingId).toBe(made);
+    expect(await secureStore.read("trackingId")).toBe(made);
+  });
+
+  it.each(["username", "password"])(
+    "answers no when the stored %s cannot be decrypted, and keeps the visitor id",
+    async (damaged) => {
+      const secureStore = new MemorySecureStore({
+        username: "s123@varnholt.nl",
+        password: "geheim",
+        trackingId: "YabcdefY",
+      });
+      secureStore.damage(damaged);
+      const tracker = recordingTracker();
+      await expect(
+        bundledAsyncAppLoader({
+          platform: memoryPlatform({ secureStore }),
+          tracker,
+        }),
+      ).resolves.toBe(false);
+      expect(tracker.visitorIds).toEqual(["YabcdefY"]);
+    },
+  );
+
+  it("fails, without setting up analytics, when the secure store cannot read the visitor id", async () => {
     const secureStore = new MemorySecureStore({ trackingId: "YabcdefY" });
     secureStore.failReadsOf("trackingId");
     const tracker = recordingTracker();

@@ -2,7 +2,19 @@ import { describe, expect, it } from "vitest";
 import { describeSecureStoreContract } from "../contractTests.ts";
 import { MemorySecureStore } from "./MemorySecureStore.ts";
 
-describeSecureStoreContract("MemorySecureStore", () => new MemorySecureStore());
+describeSecureStoreContract(
+  "MemorySecureStore",
+  () => new MemorySecureStore(),
+  [
+    {
+      label: "a value marked as damaged",
+      damage: async (store, key) => {
+        (store as MemorySecureStore).damage(key);
+        return store;
+      },
+    },
+  ],
+);
 
 describe("MemorySecureStore", () => {
   it("starts with the initial entries", async () => {
@@ -16,7 +28,7 @@ describe("MemorySecureStore", () => {
     });
   });
 
-  it("fails reads of a damaged key only while it is stored, and leaves other keys readable", async () => {
+  it("fails reads of a failing key only while it is stored, and leaves other keys readable", async () => {
     const store = new MemorySecureStore({
       username: "u@varnholt.nl",
       password: "pw",
@@ -24,7 +36,6 @@ describe("MemorySecureStore", () => {
     store.failReadsOf("password");
     await expect(store.read("password")).rejects.toThrow();
     await expect(store.readAll()).rejects.toThrow();
-    expect(await store.containsKey("password")).toBe(true);
     expect(await store.read("username")).toBe("u@varnholt.nl");
     await store.delete("password");
     expect(await store.read("password")).toBeUndefined();

@@ -17,6 +17,14 @@ export interface WebSealing {
   seal(recordName: string, value: string): Promise<SealedValue>;
   /** The text sealed under `recordName`. Rejects when it is damaged or cannot be decrypted. */
   open(recordName: string, sealed: unknown): Promise<string>;
+  /**
+   * The text sealed under `recordName`, or undefined when it is damaged or sealed under a key that
+   * is gone. Rejects only when the key itself cannot be had (the database fails).
+   */
+  openIfIntact(
+    recordName: string,
+    sealed: unknown,
+  ): Promise<string | undefined>;
 }
 
 const encoder = new TextEncoder();
@@ -80,9 +88,12 @@ export function createWebSealing(dbName: string): WebSealing {
     return { iv, ciphertext: new Uint8Array(ciphertext) };
   }
 
-  async function open(recordName: string, sealed: unknown): Promise<string> {
-    if (!isSealedValue(sealed))
-      throw new Error(`The value under "${recordName}" is damaged`);
+  async function openIfIntact(
+    recordName: string,
+    sealed: unknown,
+  ): Promise<string | undefined> {
+    if (!isSealedValue(sealed)) return undefined;
+    const currentKey = await key();
     try {
       const plain = await crypto.subtle.decrypt(
         {
@@ -90,16 +101,22 @@ export function createWebSealing(dbName: string): WebSealing {
           iv: new Uint8Array(sealed.iv),
           additionalData: encoder.encode(recordName),
         },
-        await key(),
+        currentKey,
         new Uint8Array(sealed.ciphertext),
       );
       return decoder.decode(plain);
-    } catch (cause) {
-      throw new Error(`The value under "${recordName}" cannot be decrypted`, {
-        cause,
-      });
+    } catch {
+      // a failed decryption or a broken text: the record is as good as absent
+      return undefined;
     }
   }
 
-  return { db, seal, open };
+  async function open(recordName: string, sealed: unknown): Promise<string> {
+    const text = await openIfIntact(recordName, sealed);
+    if (text === undefined)
+      throw new Error(`The value under "${recordName}" cannot be decrypted`);
+    return text;
+  }
+
+  return { db, seal, open, openIfIntact };
 }

@@ -1,7 +1,11 @@
 import "fake-indexeddb/auto";
 import { createStore, entries, get, set, del, type UseStore } from "idb-keyval";
-import { describe, expect, it } from "vitest";
-import { describeSecureStoreContract } from "../contractTests.ts";
+import { describe, expect, it, vi } from "vitest";
+import {
+  describeSecureStoreContract,
+  type SecureStoreDamage,
+} from "../contractTests.ts";
+import type { SecureStore } from "../types.ts";
 import { createWebSecureStore } from "./webSecureStore.ts";
 import { containsText, readableParts } from "./testing/readableParts.ts";
 
@@ -9,9 +13,71 @@ let databases = 0;
 const freshName = () => `secure-test-${++databases}`;
 const rawStore = (dbName: string): UseStore => createStore(dbName, "entries");
 
-describeSecureStoreContract("the web secure store", () =>
-  createWebSecureStore(freshName()),
-);
+type Damage = (
+  record: { iv: Uint8Array; ciphertext: Uint8Array },
+  other: unknown,
+) => unknown;
+const recordDamages: [string, Damage][] = [
+  [
+    "a flipped ciphertext byte",
+    (r) => ({
+      ...r,
+      ciphertext: r.ciphertext.map((b, i) => (i === 0 ? b ^ 1 : b)),
+    }),
+  ],
+  [
+    "a truncated ciphertext",
+    (r) => ({ ...r, ciphertext: r.ciphertext.slice(0, 4) }),
+  ],
+  ["another IV", (r) => ({ ...r, iv: new Uint8Array(12) })],
+  ["another entry's ciphertext", (_r, other) => other],
+  ["a plain text", () => "pw"],
+  ["a record of the wrong shape", () => ({ iv: "x" })],
+];
+
+// the contract's damages work on the store's database behind its back
+const databaseOf = new WeakMap<SecureStore, string>();
+const contractStore = (): SecureStore => {
+  const dbName = freshName();
+  const store = createWebSecureStore(dbName);
+  databaseOf.set(store, dbName);
+  return store;
+};
+const rawOf = (store: SecureStore): [string, UseStore] => {
+  const dbName = databaseOf.get(store);
+  if (dbName === undefined) throw new Error("not a store of this test");
+  return [dbName, rawStore(dbName)];
+};
+
+const keyGone: SecureStoreDamage = {
+  label: "the key gone",
+  losesAll: true,
+  damage: async (store) => {
+    const [dbName, raw] = rawOf(store);
+    await del("aes-key", raw);
+    const reopened = createWebSecureStore(dbName);
+    databaseOf.set(reopened, dbName);
+    return reopened;
+  },
+};
+
+describeSecureStoreContract("the web secure store", contractStore, [
+  keyGone,
+  ...recordDamages.map(([label, change]): SecureStoreDamage => ({
+    label,
+    damage: async (store, key) => {
+      const [, raw] = rawOf(store);
+      const other = await get(["entry", "username"], raw);
+      const record = await get<{ iv: Uint8Array; ciphertext: Uint8Array }>(
+        ["entry", key],
+        raw,
+      );
+      if (record === undefined) throw new Error(`nothing under ${key}`);
+      await set(["entry", key], change(record, other), raw);
+      return store;
+    },
+  })),
+]);
 
 describe("createWebSecureStore", () => {
   it("keeps no value in readable form and its key is not extractable", async () => {
@@ -65,61 +131,36 @@ describe("createWebSecureStore", () => {
     expect(await right.read("a")).toBe("from left");
   });
 
-  it("cannot read its values once the key is lost", async () => {
+  it("keeps a damaged value's ciphertext out of what it gives", async () => {
     const dbName = freshName();
-    await createWebSecureStore(dbName).write("password", "pw");
-    await del("aes-key", rawStore(dbName));
-    const reopened = createWebSecureStore(dbName);
-    await expect(reopened.read("password")).rejects.toThrow(
-      /cannot be decrypted/,
+    const store = createWebSecureStore(dbName);
+    await store.write("password", "pw");
+    const raw = rawStore(dbName);
+    const record = (await get(["entry", "password"], raw)) as {
+      iv: Uint8Array;
+      ciphertext: Uint8Array;
+    };
+    await set(
+      ["entry", "password"],
+      { ...record, ciphertext: record.ciphertext.slice(1) },
+      raw,
     );
-    expect(await reopened.containsKey("password")).toBe(true);
+    // the damaged record stays where it was until it is written over
+    expect(await store.readAll()).toEqual({});
+    expect(await get(["entry", "password"], raw)).toBeDefined();
+    await store.write("password", "new");
+    expect(await createWebSecureStore(dbName).read("password")).toBe("new");
   });
 
-  type Damage = (
-    record: { iv: Uint8Array; ciphertext: Uint8Array },
-    other: unknown,
-  ) => unknown;
-  it.each<[string, Damage]>([
-    [
-      "a flipped ciphertext byte",
-      (r) => ({
-        ...r,
-        ciphertext: r.ciphertext.map((b, i) => (i === 0 ? b ^ 1 : b)),
-      }),
-    ],
-    [
-      "a truncated ciphertext",
-      (r) => ({ ...r, ciphertext: r.ciphertext.slice(0, 4) }),
-    ],
-    ["another IV", (r) => ({ ...r, iv: new Uint8Array(12) })],
-    ["another entry's ciphertext", (_r, other) => other],
-    ["a plain text", () => "pw"],
-    ["a record of the wrong shape", () => ({ iv: "x" })],
-  ])(
-    "rejects a read of %s and goes on with later operations",
-    async (_damage, damage) => {
-      const dbName = freshName();
-      const store = createWebSecureStore(dbName);
-      await store.write("password", "pw");
-      await store.write("username", "pw");
-      const raw = rawStore(dbName);
-      const record = await get(["entry", "password"], raw);
-      await set(
-        ["entry", "password"],
-        damage(record, await get(["entry", "username"], raw)),
-        raw,
-      );
-
-      const damaged = store.read("password");
-      const all = store.readAll();
-      const later = store.write("trackingId", "YYYYYYYY");
-      const laterRead = store.read("trackingId");
-      await expect(damaged).rejects.toThrow();
-      await expect(all).rejects.toThrow();
-      await later;
-      expect(await laterRead).toBe("YYYYYYYY");
-      expect(await store.read("username")).toBe("pw");
-    },
-  );
+  it("rejects while the database cannot be opened, and works once it can", async () => {
+    const dbName = freshName();
+    const store = createWebSecureStore(dbName);
+    const failing = vi.spyOn(indexedDB, "open").mockImplementationOnce(() => {
+      throw new DOMException("blocked", "UnknownError");
+    });
+    await expect(store.read("password")).rejects.toThrow();
+    failing.mockRestore();
+    await store.write("password", "pw");
+    expect(await store.read("password")).toBe("pw");
+  });
 });

@@ -22,13 +22,19 @@ function isEntryKey(key: IDBValidKey): key is [string, string] {
  * database's non-extractable key (see `createWebSealing`): no script can read the key's bytes, but
  * the browser keeps them in its profile on disk, so a copy of the profile decrypts the values.
  * Each ciphertext is bound to its entry's name, so entries cannot be swapped. Operations complete
- * in the order they were issued; a failed one does not hold up the next. `read` and `readAll`
- * reject when a value cannot be decrypted (key lost, data damaged). The database is opened on
- * first use, not when the store is made.
+ * in the order they were issued; a failed one does not hold up the next. A value that cannot be
+ * decrypted (key lost, data damaged) counts as absent until it is written again; only a failing
+ * database makes an operation reject. The database is opened on first use, not when the store is
+ * made.
  */
 export function createWebSecureStore(dbName: string): SecureStore {
-  const { db, seal, open } = createWebSealing(dbName);
+  const { db, seal, openIfIntact } = createWebSealing(dbName);
   let tail: Promise<unknown> = Promise.resolve();
+
+  async function readEntry(name: string): Promise<string | undefined> {
+    const sealed: unknown = await get(entryKey(name), db());
+    return sealed === undefined ? undefined : openIfIntact(name, sealed);
+  }
 
   function enqueue<T>(operation: () => Promise<T>): Promise<T> {
     const result = tail.then(operation);
@@ -39,20 +45,17 @@ export function createWebSecureStore(dbName: string): SecureStore {
   return {
     write: (name, value) =>
       enqueue(async () => set(entryKey(name), await seal(name, value), db())),
-    read: (name) =>
-      enqueue(async () => {
-        const sealed: unknown = await get(entryKey(name), db());
-        return sealed === undefined ? undefined : open(name, sealed);
-      }),
+    read: (name) => enqueue(() => readEntry(name)),
     containsKey: (name) =>
-      enqueue(async () => (await get(entryKey(name), db())) !== undefined),
+      enqueue(async () => (await readEntry(name)) !== undefined),
     delete: (name) => enqueue(() => del(entryKey(name), db())),
     readAll: () =>
       enqueue(async () => {
         const values: Record<string, string> = {};
         for (const [recordKey, sealed] of await entries(db())) {
-          if (isEntryKey(recordKey))
-            values[recordKey[1]] = await open(recordKey[1], sealed);
+          if (!isEntryKey(recordKey)) continue;
+          const value = await openIfIntact(recordKey[1], sealed);
+          if (value !== undefined) values[recordKey[1]] = value;
         }
         return values;
       }),
