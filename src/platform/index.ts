@@ -1,8 +1,10 @@
 import type { Platform } from "./types.ts";
 import { plainFetchTransport } from "./fetchTransport.ts";
 import { lazyHtmlReader, lazyTransport } from "./lazyTransport.ts";
+import { webBackButton } from "./web/webBackButton.ts";
 import { webCookieStore } from "./web/webCookieStorage.ts";
 import { webDeviceLocale } from "./web/webDeviceLocale.ts";
+import { webDynamicColors } from "./web/webDynamicColors.ts";
 import { webPackageInfo } from "./web/webPackageInfo.ts";
 import { openWebPreferences } from "./web/webPreferenceStore.ts";
 import { webSecureStore } from "./web/webSecureStore.ts";
@@ -42,4 +44,6 @@ export const platform: Platform = {
   html: lazyHtmlReader(async () => (await signInLibraries()).domHtmlReader),
   vibration: webVibration,
   sound: webSoundPlayer,
+  backButton: webBackButton,
+  dynamicColors: webDynamicColors,
 };

@@ -134,6 +134,29 @@ export interface SoundPlayer {
   play(url: string): Promise<void>;
 }
 
+/**
+ * The device's own back control (Android's back button or gesture). The browser has none: its back
+ * goes through the history, which the page stack follows by itself.
+ */
+export interface BackButton {
+  /**
+   * Calls `handler` at each press of the back control, in place of the system's own handling, until
+   * the returned function is called. Platforms without such a control never call it.
+   */
+  subscribe(handler: () => void): () => void;
+  /** Closes the app, as back on its first page does. Does nothing where the app cannot close itself. */
+  exitApp(): Promise<void>;
+}
+
+/** The colours the device offers the app's themes (Android 12's Material You). */
+export interface DynamicColors {
+  /**
+   * The device's accent colour as an opaque ARGB number (0xFFRRGGBB), or undefined where the device
+   * has none to offer. Rejects when the device does not answer.
+   */
+  seedColor(): Promise<number | undefined>;
+}
+
 /** Everything the app asks of the device, handed in once at start-up. */
 export interface Platform {
   secureStore: SecureStore;
@@ -157,4 +180,6 @@ export interface Platform {
   html: HtmlReader;
   vibration: Vibration;
   sound: SoundPlayer;
+  backButton: BackButton;
+  dynamicColors: DynamicColors;
 }

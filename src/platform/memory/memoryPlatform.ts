@@ -8,6 +8,7 @@ import type {
   UrlOpener,
 } from "../types.ts";
 import { createMemoryCookieStore } from "./MemoryCookieStorage.ts";
+import { MemoryBackButton } from "./MemoryBackButton.ts";
 import { MemorySecureStore } from "./MemorySecureStore.ts";
 import { MemorySoundPlayer } from "./MemorySoundPlayer.ts";
 import { MemoryVibration } from "./MemoryVibration.ts";
@@ -18,11 +19,16 @@ export type MemoryPlatform = Platform & {
   openedUrls: string[];
   vibration: MemoryVibration;
   sound: MemorySoundPlayer;
+  backButton: MemoryBackButton;
 };
 
 export type MemoryPlatformOverrides = Partial<
-  Omit<Platform, "vibration" | "sound">
-> & { vibration?: MemoryVibration; sound?: MemorySoundPlayer };
+  Omit<Platform, "vibration" | "sound" | "backButton">
+> & {
+  vibration?: MemoryVibration;
+  sound?: MemorySoundPlayer;
+  backButton?: MemoryBackButton;
+};
 
 const testPackageInfo: PackageInfo = {
   appName: "Varnholt roosters",
@@ -38,7 +44,9 @@ const testPackageInfo: PackageInfo = {
  * service requests raw) and an empty in-memory cookie store. The URL opener hands on only what
  * the web one would (http and https addresses) and records those in `openedUrls`. Vibration and
  * sound are recording fakes (`MemoryVibration`, a motor without strength control by default, and
- * `MemorySoundPlayer`) that tests read and steer through `platform.vibration` and `platform.sound`.
+ * `MemorySoundPlayer`) that tests read and steer through `platform.vibration` and `platform.sound`;
+ * the back control is a `MemoryBackButton` that tests press, and the device offers no colours of
+ * its own.
  *
  * @param overrides parts to replace; an overridden `urlOpener` records nothing in `openedUrls`
  */
@@ -69,6 +77,8 @@ export function memoryPlatform(
     html: parse5HtmlReader,
     vibration: new MemoryVibration(),
     sound: new MemorySoundPlayer(),
+    backButton: new MemoryBackButton(),
+    dynamicColors: { seedColor: async () => undefined },
     ...overrides,
     openedUrls,
   };
