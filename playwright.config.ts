@@ -48,6 +48,10 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${workerPorts().app}/`,
     launchOptions: { executablePath: chromiumPath() },
     trace: "on-first-retry",
+    // the app's service worker would answer a reloaded page from its cache and fetch the whole
+    // build in the background, which would change what the specs see and count;
+    // e2e/pwa.spec.ts allows it for its own tests
+    serviceWorkers: "block",
   },
   webServer: {
     command: "tsx scripts/e2eStack.ts",

@@ -6,6 +6,7 @@ import { readBuildSettings } from "./buildSettings.config.ts";
 import { precompress } from "./build/precompress.ts";
 import { fontPreload } from "./build/fontPreload.ts";
 import { publicSuffixTable } from "./build/publicSuffixTable.ts";
+import { installableWebApp } from "./build/pwa.ts";
 
 const pkg = JSON.parse(
   readFileSync(new URL("./package.json", import.meta.url), "utf8"),
@@ -45,6 +46,7 @@ export default defineConfig(({ mode }) => {
         buildSettings.serviceOrigin,
         buildSettings.signInOrigin,
       ]),
+      appTarget === "web" && installableWebApp(pkg.app.displayName),
     ],
     define: {
       __APP_TARGET__: JSON.stringify(appTarget),

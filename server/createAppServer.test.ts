@@ -18,6 +18,8 @@ const INDEX = "<!doctype html><title>app</title><p>INDEX PAGE</p>";
 // long and repetitive enough that either compression changes it beyond recognition
 const SCRIPT = `${"console.log('app ünïcode');\n".repeat(200)}`;
 const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
+const WORKER = `self.addEventListener("fetch", () => {});\n`;
+const MANIFEST = JSON.stringify({ name: "app", start_url: "/" });
 const OUTSIDE = "OUTSIDE-ROOT";
 
 let folder: string;
@@ -66,6 +68,8 @@ beforeAll(async () => {
   await writeFile(join(root, "index.html"), INDEX);
   await writeFile(join(root, "assets", "index-Bx7f3K1a.js"), SCRIPT);
   await writeFile(join(root, "assets", "logo-C2a9xQ.png"), PICTURE);
+  await writeFile(join(root, "sw.js"), WORKER);
+  await writeFile(join(root, "manifest.webmanifest"), MANIFEST);
   await writeFile(join(root, "build-settings.json"), JSON.stringify(SETTINGS));
   await compressFolder(root);
   for (const name of ["package.json", "secret", "secret.txt"]) {
@@ -97,6 +101,21 @@ describe("files and the single-page fallback", () => {
     expect(answer.body).toBe(body);
     expect(answer.headers["cache-control"]).toBe(cacheControl);
   });
+
+  // a cached worker or manifest would hide a new version from the browser's update check
+  it.each([
+    ["/sw.js", WORKER, "text/javascript"],
+    ["/manifest.webmanifest", MANIFEST, "application/manifest+json"],
+  ])(
+    "GET %s gives the file, revalidated each time",
+    async (path, body, type) => {
+      const answer = await send(path);
+      expect(answer.status).toBe(200);
+      expect(answer.body).toBe(body);
+      expect(answer.headers["cache-control"]).toBe("no-cache");
+      expect(String(answer.headers["content-type"]).split(";")[0]).toBe(type);
+    },
+  );
 
   it.each([
     "/missing.js",
@@ -285,6 +304,8 @@ describe("security headers", () => {
       "media-src": "https://site.example",
       "style-src": "'self' 'unsafe-inline'",
       "font-src": "'self'",
+      "worker-src": "'self'",
+      "manifest-src": "'self'",
       "object-src": "'none'",
       "base-uri": "'none'",
       "frame-ancestors": "'none'",

@@ -110,6 +110,8 @@ export async function createAppServer(
     etag: true,
     brotli: true,
     gzip: true,
+    // everything else keeps its name from build to build: the page, and the service worker and
+    // the web app manifest, whose updates the browser must see at the next start
     setHeaders: (response, pathname) => {
       response.setHeader(
         "Cache-Control",

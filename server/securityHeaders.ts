@@ -60,6 +60,9 @@ export function contentSecurityPolicy(settings: BuildSettings): string {
     // the styling library injects style elements at run time
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self'",
+    // the service worker and the web app manifest, both at the app's root
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
     "frame-ancestors 'none'",

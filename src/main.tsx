@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import "./fonts.css";
 import { MyApp } from "./MyApp.tsx";
 import { beginStartup } from "./CheckAuthenticationStatus.tsx";
+import { registerServiceWorker } from "./platform/web/serviceWorker.ts";
 
 // the sequence's store reads and the first screen's fetch go out before the first render's work
 beginStartup();
@@ -22,3 +23,6 @@ if (root) {
     ),
   );
 }
+
+// waits for the first screen to show before it registers
+registerServiceWorker();
