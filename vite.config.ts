@@ -81,6 +81,7 @@ export default defineConfig(({ mode }) => {
         "src/**/*.test.{ts,tsx}",
         "server/**/*.test.ts",
         "demo/**/*.test.ts",
+        "build/**/*.test.ts",
       ],
       server: { deps: { inline: ["@material/material-color-utilities"] } },
     },
