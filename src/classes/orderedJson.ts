@@ -22,8 +22,39 @@ const STRICT = {
   allowEmptyContent: false,
 } as const;
 
-/** Reads strict JSON; anything else is an `UnexpectedAnswerError`. */
+/**
+ * Far deeper than any answer of the service; the reader below recurses once per level, and a
+ * text nested some thousands of levels deep would overflow the call stack.
+ */
+const MAX_DEPTH = 512;
+
+/** How deeply the lists and objects of `text` nest, counted outside its strings. */
+function nestingDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let isInString = false;
+  for (let index = 0; index < text.length; index++) {
+    const character = text[index];
+    if (isInString) {
+      if (character === "\\") index++;
+      else if (character === '"') isInString = false;
+    } else if (character === '"') isInString = true;
+    else if (character === "[" || character === "{")
+      deepest = Math.max(deepest, ++depth);
+    else if (character === "]" || character === "}") depth--;
+  }
+  return deepest;
+}
+
+/**
+ * Reads strict JSON; anything else, and JSON nested more than 512 levels deep, is an
+ * `UnexpectedAnswerError`.
+ */
 export function parseOrderedJson(text: string): JsonValue {
+  if (nestingDepth(text) > MAX_DEPTH)
+    throw new UnexpectedAnswerError(
+      `The answer is nested more than ${MAX_DEPTH} levels deep`,
+    );
   const errors: ParseError[] = [];
   const tree = parseTree(text, errors, STRICT);
   const first = errors[0];

@@ -16,13 +16,21 @@ interface Parse5Node {
 export const parse5HtmlReader = {
   async elementAttributes(html, tagName) {
     const found: ReadonlyMap<string, string>[] = [];
-    const visit = (node: Parse5Node) => {
+    // as in a parsed document that runs no scripts, noscript content is markup
+    const root = parse(html, {
+      scriptingEnabled: false,
+    }) as unknown as Parse5Node;
+    // a stack of its own, not recursion: a page nested thousands of elements deep (which the
+    // parser takes in its stride) would overflow the call stack
+    const pending: Parse5Node[] = [root];
+    for (let node = pending.pop(); node; node = pending.pop()) {
       if (node.nodeName === tagName)
         found.push(new Map(node.attrs?.map((attr) => [attr.name, attr.value])));
-      node.childNodes?.forEach(visit);
-    };
-    // as in a parsed document that runs no scripts, noscript content is markup
-    visit(parse(html, { scriptingEnabled: false }) as unknown as Parse5Node);
+      // children pushed last first, so that they come off in document order
+      const children = node.childNodes ?? [];
+      for (let index = children.length - 1; index >= 0; index--)
+        pending.push(children[index] as Parse5Node);
+    }
     return found;
   },
 } satisfies HtmlReader;
