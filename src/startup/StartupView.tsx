@@ -2,6 +2,7 @@ import { useId } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { visuallyHidden } from "@mui/utils";
+import { builtPackageInfo } from "../buildSettings.ts";
 import { useAppLocalizations } from "../l10n/AppLocalizations.ts";
 import { GateNotice } from "../pages/AuthenticationGate.tsx";
 import { Message } from "../pages/Message.tsx";
@@ -26,6 +27,12 @@ export function StartupView({
       component="main"
       sx={{ display: "flex", flexDirection: "column", minHeight: "100dvh" }}
     >
+      {/* the page's heading while it waits, as the first frame has; the notice brings its own */}
+      {!isFailed && (
+        <Box component="h1" sx={visuallyHidden}>
+          {builtPackageInfo.appName}
+        </Box>
+      )}
       {!isFailed && <Message />}
       <Box
         role="status"
