@@ -8,17 +8,27 @@ import {
 } from "./support/app.ts";
 import {
   damageSecureEntry,
-  deleteSecureEntry,
   secureStoreRecords,
   type RawRecord,
 } from "./support/browserStorage.ts";
-import { expectLoginScreen, textsOf } from "./support/screens.ts";
+import {
+  expectLoginScreen,
+  expectShell,
+  logIn,
+  textsOf,
+} from "./support/screens.ts";
 
 const visitorIdPattern = /[Y-y]{8}/;
 
 function trackingRecord(records: RawRecord[]): RawRecord | undefined {
   return records.find(
     (record) => JSON.stringify(record.key) === '["entry","trackingId"]',
+  );
+}
+
+function hasEntry(records: RawRecord[], name: string): boolean {
+  return records.some(
+    (record) => JSON.stringify(record.key) === JSON.stringify(["entry", name]),
   );
 }
 
@@ -95,16 +105,78 @@ test("the visitor id is kept encrypted and read back on the next start", async (
   await page.context().close();
 });
 
+test("a visitor id that cannot be decrypted is replaced by a new one, kept from then on", async ({
+  browser,
+}) => {
+  const variant = VARIANTS[0] as Variant;
+  const page = await openApp(browser, variant);
+  await expectLoginShown(page, variant);
+  await expect
+    .poll(async () => trackingRecord(await secureStoreRecords(page)))
+    .toBeDefined();
+  await damageSecureEntry(page, "trackingId");
+  const damaged = trackingRecord(await secureStoreRecords(page));
+
+  await page.reload();
+  await expectLoginShown(page, variant);
+  await expect
+    .poll(async () => trackingRecord(await secureStoreRecords(page)))
+    .not.toEqual(damaged);
+  const replaced = trackingRecord(await secureStoreRecords(page));
+  await page.reload();
+  await expectLoginShown(page, variant);
+  expect(trackingRecord(await secureStoreRecords(page))).toEqual(replaced);
+  expect(consoleErrors(page)).toEqual([]);
+  await page.context().close();
+});
+
+test("a password that cannot be decrypted leads to the login screen, and signing in stores it anew", async ({
+  browser,
+}) => {
+  const variant = VARIANTS[0] as Variant;
+  const texts = textsOf(variant);
+  const page = await openApp(browser, variant);
+  await logIn(page, texts);
+  await expect
+    .poll(async () => hasEntry(await secureStoreRecords(page), "password"))
+    .toBe(true);
+  await damageSecureEntry(page, "password");
+
+  await page.reload();
+  await expectLoginShown(page, variant);
+  await logIn(page, texts);
+  // the new password reads back: the next start goes straight to the shell
+  await page.reload();
+  await expectShell(page, texts);
+  expect(consoleErrors(page)).toEqual([]);
+  await page.context().close();
+});
+
+// The secure store's database refuses to open while the page's session holds the flag, as a
+// broken browser profile would.
+const FAIL_FLAG = "e2e-fail-secure-store";
+async function failSecureStore(page: Page): Promise<void> {
+  await page.addInitScript((flag) => {
+    const open = IDBFactory.prototype.open;
+    IDBFactory.prototype.open = function (
+      this: IDBFactory,
+      ...args: Parameters<IDBFactory["open"]>
+    ) {
+      if (args[0] === "varnholt-secure" && sessionStorage.getItem(flag))
+        throw new DOMException("refused by the test", "UnknownError");
+      return open.apply(this, args);
+    };
+  }, FAIL_FLAG);
+  await page.evaluate((flag) => sessionStorage.setItem(flag, "1"), FAIL_FLAG);
+}
+
 for (const variant of [VARIANTS[0], VARIANTS[1]] as Variant[]) {
   test(`a failing start-up step offers a retry (${variant.name})`, async ({
     browser,
   }) => {
     const page = await openApp(browser, variant);
     await expectLoginShown(page, variant);
-    await expect
-      .poll(async () => trackingRecord(await secureStoreRecords(page)))
-      .toBeDefined();
-    await damageSecureEntry(page, "trackingId");
+    await failSecureStore(page);
     await page.reload();
 
     const texts = variant.locale.startsWith("nl")
@@ -119,10 +191,10 @@ for (const variant of [VARIANTS[0], VARIANTS[1]] as Variant[]) {
     const axe = await new AxeBuilder({ page }).analyze();
     expect(axe.violations.map((violation) => violation.id)).toEqual([]);
 
-    // still damaged: the retry fails again, then succeeds once the entry is gone
+    // still failing: the retry fails again, then succeeds once the store opens
     await page.getByRole("button", { name: texts.retry }).click();
     await expect(heading).toBeFocused();
-    await deleteSecureEntry(page, "trackingId");
+    await page.evaluate((flag) => sessionStorage.removeItem(flag), FAIL_FLAG);
     await page.getByRole("button", { name: texts.retry }).click();
     await expectLoginShown(page, variant);
     await page.context().close();
