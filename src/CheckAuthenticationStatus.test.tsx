@@ -89,3 +89,45 @@ describe("the gate", () => {
     expect(screen.queryByText("tab shell")).toBeNull();
   });
 });
+
+describe("a start-up step that never answers", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("ends in the failure view after ten seconds, and a retry starts afresh", async () => {
+    vi.useFakeTimers();
+    const stalled = memoryPlatform({
+      locale: {
+        localeName: () => new Promise<string>(() => undefined),
+        preferredLanguages: () => ["en"],
+      },
+    });
+    app.platform = stalled;
+    const { CheckAuthenticationStatus, renderScreen } = await freshGate();
+    renderScreen(<CheckAuthenticationStatus />);
+    await act(() => vi.advanceTimersByTimeAsync(9_999));
+    expect(
+      screen.getByRole("progressbar", { name: texts.starting }),
+    ).toBeTruthy();
+    expect(
+      screen.queryByRole("heading", { name: texts.startupFailedTitle }),
+    ).toBeNull();
+
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(
+      screen.getByRole("heading", { name: texts.startupFailedTitle }),
+    ).toBeTruthy();
+    expect(
+      screen.queryByRole("progressbar", { name: texts.starting }),
+    ).toBeNull();
+
+    // the device answers again: the retry's sequence is a new one
+    app.platform = memoryPlatform();
+    fireEvent.click(screen.getByRole("button", { name: texts.tryAgain }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    vi.useRealTimers();
+    expect(await screen.findByText("login screen")).toBeTruthy();
+    expect(app.start).toHaveBeenCalledTimes(1);
+  });
+});

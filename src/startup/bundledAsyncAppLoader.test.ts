@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setShowKeyboard, showKeyboard } from "../classes/globalSettings.ts";
 import { formatDate } from "../platform/dateFormat.ts";
 import { MemorySecureStore } from "../platform/memory/MemorySecureStore.ts";
@@ -8,6 +8,7 @@ import type { Platform } from "../platform/types.ts";
 import {
   bundledAsyncAppLoader,
   canAuthenticate,
+  StartupTimeoutError,
 } from "./bundledAsyncAppLoader.ts";
 import { isVisitorId } from "./visitorId.ts";
 
@@ -160,5 +161,116 @@ describe("the start-up sequence", () => {
     await expect(
       bundledAsyncAppLoader({ platform: memoryPlatform(), tracker }),
     ).rejects.toThrow("preferences");
+  });
+});
+
+describe("the start-up sequence's time limit", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
+  // a secure store whose operations on one key never settle
+  const stallingStore = (key: string) => {
+    const store = new MemorySecureStore({
+      username: "s123@varnholt.nl",
+      password: "geheim",
+      trackingId: "YabcdefY",
+    });
+    const stalls =
+      <A extends unknown[], R>(operation: (k: string, ...rest: A) => R) =>
+      (k: string, ...rest: A): R =>
+        k === key ? (never() as R) : operation.call(store, k, ...rest);
+    store.containsKey = stalls(store.containsKey);
+    store.read = stalls(store.read);
+    return store;
+  };
+
+  it.each<[string, (tracker: ReturnType<typeof recordingTracker>) => Platform]>(
+    [
+      [
+        "the device locale",
+        () =>
+          memoryPlatform({
+            locale: { localeName: never, preferredLanguages: () => ["en"] },
+          }),
+      ],
+      [
+        "the preference store",
+        () => memoryPlatform({ openPreferences: never }),
+      ],
+      [
+        "the secure store's visitor id",
+        () => memoryPlatform({ secureStore: stallingStore("trackingId") }),
+      ],
+      [
+        "the analytics set-up",
+        (tracker) => {
+          tracker.start = never;
+          return memoryPlatform();
+        },
+      ],
+      [
+        "the secure store's credentials",
+        () => memoryPlatform({ secureStore: stallingStore("password") }),
+      ],
+    ],
+  )(
+    "gives up on %s that never answers once the limit has passed",
+    async (_step, makePlatform) => {
+      const tracker = recordingTracker();
+      const platform = makePlatform(tracker);
+      let outcome: unknown = "pending";
+      bundledAsyncAppLoader({ platform, tracker, timeLimitMs: 500 }).then(
+        (value) => (outcome = value),
+        (error: unknown) => (outcome = error),
+      );
+
+      await vi.advanceTimersByTimeAsync(499);
+      expect(outcome).toBe("pending");
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toBeInstanceOf(StartupTimeoutError);
+    },
+  );
+
+  it("takes the whole sequence together, ten seconds by default", async () => {
+    let answerLocale: (name: string) => void = () => undefined;
+    const locale: Platform["locale"] = {
+      localeName: () =>
+        new Promise<string>((resolve) => (answerLocale = resolve)),
+      preferredLanguages: () => ["en"],
+    };
+    const tracker = recordingTracker();
+    let outcome: unknown = "pending";
+    bundledAsyncAppLoader({
+      platform: memoryPlatform({ locale }),
+      tracker,
+    }).then(
+      (value) => (outcome = value),
+      (error: unknown) => (outcome = error),
+    );
+
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(outcome).toBe("pending");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(StartupTimeoutError);
+
+    // a step that answers late does not take the abandoned sequence any further
+    answerLocale("en-US");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tracker.visitorIds).toEqual([]);
+  });
+
+  it("leaves no timer behind when the sequence finishes in time", async () => {
+    await expect(
+      bundledAsyncAppLoader({
+        platform: memoryPlatform(),
+        tracker: recordingTracker(),
+      }),
+    ).resolves.toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
