@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
+import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
+import Dialog from "@mui/material/Dialog";
 import {
   act,
   cleanup,
@@ -8,6 +10,10 @@ import {
   screen,
   waitFor,
 } from "@testing-library/react";
+import { memoryPlatform } from "../platform/memory/memoryPlatform.ts";
+import { renderScreen, testServices } from "../testing/renderScreen.tsx";
+import { BottomSheet } from "./BottomSheet.tsx";
+import { ConfirmationDialog } from "./ConfirmationDialog.tsx";
 import { PageStackView, usePageStack } from "./PageStack.tsx";
 
 function Home() {
@@ -68,5 +74,125 @@ describe("the page stack", () => {
     );
     fireEvent.click(screen.getByText("Back"));
     await waitFor(() => expect(screen.getByText("Open details")).toBeTruthy());
+  });
+});
+
+/** A page with the app's two kinds of modal and one that only its own button closes. */
+function ModalsPage() {
+  const [open, setOpen] = useState<"question" | "sheet" | "notice" | null>(
+    null,
+  );
+  const close = () => setOpen(null);
+  return (
+    <div>
+      <h1>Modals</h1>
+      <button onClick={() => setOpen("question")}>Ask</button>
+      <button onClick={() => setOpen("sheet")}>Sheet</button>
+      <button onClick={() => setOpen("notice")}>Notice</button>
+      <ConfirmationDialog
+        open={open === "question"}
+        title="Delete the favorite?"
+        text="It goes for good."
+        cancelLabel="Keep"
+        confirmLabel="Delete"
+        onCancel={close}
+        onConfirm={close}
+      />
+      <BottomSheet
+        open={open === "sheet"}
+        onClose={close}
+        title="Lesson"
+        titleVariant="h6"
+        bodyInset={20}
+      >
+        Room 1.01
+      </BottomSheet>
+      {/* no onClose: only its button closes it */}
+      <Dialog open={open === "notice"} aria-labelledby="notice-title">
+        <h2 id="notice-title">Notice</h2>
+        <button onClick={close}>OK</button>
+      </Dialog>
+    </div>
+  );
+}
+
+function StackHome() {
+  const stack = usePageStack();
+  return (
+    <div>
+      <h1>Home</h1>
+      <button onClick={() => stack.push(<ModalsPage />)}>Open modals</button>
+    </div>
+  );
+}
+
+describe("the device's back control", () => {
+  afterEach(cleanup);
+
+  function renderStack() {
+    const platform = memoryPlatform();
+    renderScreen(<StackHome />, { services: testServices({ platform }) });
+    return platform.backButton;
+  }
+
+  const heading = (name: string) => screen.queryByRole("heading", { name });
+
+  it("pops the top page, and on the first page closes the app", async () => {
+    const backButton = renderStack();
+    fireEvent.click(screen.getByText("Open modals"));
+    expect(heading("Modals")).not.toBeNull();
+
+    act(() => void backButton.press());
+    await waitFor(() => expect(heading("Home")).not.toBeNull());
+    expect(heading("Modals")).toBeNull();
+    expect(backButton.exits).toBe(0);
+
+    act(() => void backButton.press());
+    expect(backButton.exits).toBe(1);
+    expect(heading("Home")).not.toBeNull();
+  });
+
+  it.each([
+    ["a confirmation dialog, as its cancel", "Ask"],
+    ["a bottom sheet", "Sheet"],
+  ])("closes %s before it pops the page", async (_name, opener) => {
+    const backButton = renderStack();
+    fireEvent.click(screen.getByText("Open modals"));
+    fireEvent.click(screen.getByText(opener));
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeNull());
+
+    act(() => void backButton.press());
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(heading("Modals")).not.toBeNull();
+
+    act(() => void backButton.press());
+    await waitFor(() => expect(heading("Home")).not.toBeNull());
+    expect(backButton.exits).toBe(0);
+  });
+
+  it("leaves a dialog that only its buttons close, and the page under it", async () => {
+    const backButton = renderStack();
+    fireEvent.click(screen.getByText("Open modals"));
+    fireEvent.click(screen.getByText("Notice"));
+    await waitFor(() =>
+      expect(screen.queryByRole("dialog", { name: "Notice" })).not.toBeNull(),
+    );
+
+    act(() => void backButton.press());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByRole("dialog", { name: "Notice" })).not.toBeNull();
+    // still there under the dialog, which hides it from the accessibility tree meanwhile
+    expect(
+      screen.queryByRole("heading", { name: "Modals", hidden: true }),
+    ).not.toBeNull();
+    expect(backButton.exits).toBe(0);
+  });
+
+  it("stops listening when the stack goes", () => {
+    const backButton = renderStack();
+    expect(backButton.subscriptionCount).toBe(1);
+    cleanup();
+    expect(backButton.subscriptionCount).toBe(0);
+    expect(backButton.press()).toBe(false);
   });
 });

@@ -8,6 +8,7 @@ import {
   useState,
   type ReactNode,
 } from "react";
+import { AppServicesContext } from "../AppServicesContext.ts";
 import { documentTitle, PageTitleContext } from "./useDocumentTitle.ts";
 
 /** The app's one stack of full pages: pages are pushed on top, and back pops the top one. */
@@ -34,10 +35,40 @@ interface HistoryState {
   pageDepth?: number;
 }
 
+/** MUI's modals (dialogs, bottom sheets, the date picker) while open or closing. */
+const openModals = ".MuiModal-root:not(.MuiModal-hidden)";
+
+/**
+ * Sends Escape to the modal on top, which then does what its own Escape does (cancel, close, or
+ * nothing for a dialog that only its buttons close). The modal on top holds the focus; where none
+ * does, it is the last one not on a covered page. Gives whether there was an open modal.
+ */
+function escapeTopModal(): boolean {
+  const focused = document.activeElement;
+  const holder = focused?.closest(openModals);
+  const modal =
+    holder ??
+    [...document.querySelectorAll(openModals)]
+      .filter((element) => !element.closest("[inert]"))
+      .at(-1);
+  if (!modal) return false;
+  (holder && focused ? focused : modal).dispatchEvent(
+    new KeyboardEvent("keydown", {
+      key: "Escape",
+      code: "Escape",
+      bubbles: true,
+      cancelable: true,
+    }),
+  );
+  return true;
+}
+
 /**
  * Shows the top page of the stack. Covered pages stay mounted but hidden and inert, so they keep
  * their state; each push adds a browser history entry so that the browser's back pops the top page.
- * The document title is the one the top page's content names (`useDocumentTitle`).
+ * The device's back control (Android's) first closes an open modal, then pops the top page, and on
+ * the first page closes the app. The document title is the one the top page's content names
+ * (`useDocumentTitle`).
  */
 export function PageStackView({ home }: { home: ReactNode }) {
   const [pages, setPages] = useState<StackedPage[]>(() => [
@@ -71,6 +102,18 @@ export function PageStackView({ home }: { home: ReactNode }) {
   const pop = useCallback(() => {
     if (depth.current > 0) window.history.back();
   }, []);
+
+  // outside the app's services (widget tests, the gallery) there is no device to listen to
+  const backButton = useContext(AppServicesContext)?.platform.backButton;
+  useEffect(
+    () =>
+      backButton?.subscribe(() => {
+        if (escapeTopModal()) return;
+        if (depth.current > 0) window.history.back();
+        else void backButton.exitApp().catch(() => undefined);
+      }),
+    [backButton],
+  );
 
   const stack = useMemo(() => ({ push, pop }), [push, pop]);
 
