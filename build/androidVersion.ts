@@ -21,16 +21,17 @@ const maxVersionCode = 2_100_000_000;
  */
 export function androidVersionOf(
   pkg: PackageJson,
-  buildNumber: string | undefined = process.env.BUILD_NUMBER,
+  env: NodeJS.ProcessEnv = process.env,
 ): AndroidVersion {
-  const versionCode = Number(buildNumber ?? pkg.app.buildNumber);
+  const buildNumber = env.BUILD_NUMBER ?? String(pkg.app.buildNumber);
+  const versionCode = Number(buildNumber);
   if (
-    !Number.isInteger(versionCode) ||
+    !/^\d+$/.test(buildNumber) ||
     versionCode < 1 ||
     versionCode > maxVersionCode
   ) {
     throw new Error(
-      `the build number must be a whole number from 1 to ${maxVersionCode}, not "${buildNumber ?? pkg.app.buildNumber}"`,
+      `the build number must be a whole number from 1 to ${maxVersionCode}, not "${buildNumber}"`,
     );
   }
   // it goes into a Groovy string literal
@@ -40,8 +41,8 @@ export function androidVersionOf(
   return { versionName: pkg.version, versionCode };
 }
 
-const versionCodeLine = /^([ \t]*versionCode\s+)(\d+)[ \t]*$/gm;
-const versionNameLine = /^([ \t]*versionName\s+)"([^"\n]*)"[ \t]*$/gm;
+const versionCodeLine = /^([ \t]*versionCode[ \t]+)(\d+)[ \t]*$/gm;
+const versionNameLine = /^([ \t]*versionName[ \t]+)"([^"\n]*)"[ \t]*$/gm;
 
 function onlyMatch(
   gradle: string,
