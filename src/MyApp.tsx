@@ -10,6 +10,10 @@ import {
   platform,
 } from "./appServices.ts";
 import { buildSettings } from "./buildSettings.ts";
+import {
+  loadDeviceColorSchemes,
+  useDeviceColorSchemes,
+} from "./deviceColorSchemes.ts";
 import { PageStackView } from "./widgets/PageStack.tsx";
 
 const appServices: AppServices = {
@@ -19,9 +23,16 @@ const appServices: AppServices = {
   createMyXeduleApi,
 };
 
-/** The app frame: language, light or dark theme by the device setting, and the page stack. */
+// asked once, as the app's code loads: the first frames are drawn in the fallback palette meanwhile
+const deviceColorSchemes = loadDeviceColorSchemes(platform.dynamicColors);
+
+/**
+ * The app frame: language, light or dark theme by the device setting in the device's colours where
+ * it has them, and the page stack.
+ */
 export function MyApp() {
   const isDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
+  const colorSchemes = useDeviceColorSchemes(deviceColorSchemes);
   const language = useMemo(
     () => chooseLanguage(platform.locale.preferredLanguages()),
     [],
@@ -33,7 +44,7 @@ export function MyApp() {
 
   return (
     <AppServicesContext.Provider value={appServices}>
-      <AppFrame language={language} isDark={isDark}>
+      <AppFrame language={language} isDark={isDark} colorSchemes={colorSchemes}>
         <PageStackView home={<MyHomePage />} />
       </AppFrame>
     </AppServicesContext.Provider>

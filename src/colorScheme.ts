@@ -44,7 +44,8 @@ export interface ColorScheme {
 
 export type Brightness = "light" | "dark";
 
-interface Palette {
+/** The colours a theme is built from; everything else in its scheme derives from them. */
+export interface Palette {
   primary: string;
   primaryContainer: string;
   secondary: string;
@@ -69,6 +70,40 @@ export const fallbackPalette: Record<Brightness, Palette> = {
     tertiary: "#E1F5FE",
   },
 };
+
+/**
+ * The palette of a device's accent colour: Material 3's tonal-spot roles for it, as Android builds
+ * its own dynamic schemes from the same colour.
+ *
+ * @param seed an ARGB number such as 0xFF6750A4
+ */
+export function paletteFromSeed(seed: number, brightness: Brightness): Palette {
+  const scheme = new SchemeTonalSpot(
+    Hct.fromInt(seed),
+    brightness === "dark",
+    0,
+  );
+  const role = (color: { getArgb(s: typeof scheme): number }) =>
+    hexFromArgb(color.getArgb(scheme)).toUpperCase();
+  const c = MaterialDynamicColors;
+  return {
+    primary: role(c.primary),
+    primaryContainer: role(c.primaryContainer),
+    secondary: role(c.secondary),
+    secondaryContainer: role(c.secondaryContainer),
+    tertiary: role(c.tertiary),
+  };
+}
+
+/** The light and the dark scheme of a device's accent colour, made as the fallback ones are. */
+export function colorSchemesFromSeed(
+  seed: number,
+): Record<Brightness, ColorScheme> {
+  return {
+    light: colorSchemeFrom(paletteFromSeed(seed, "light"), "light"),
+    dark: colorSchemeFrom(paletteFromSeed(seed, "dark"), "dark"),
+  };
+}
 
 // Material 3 tones of the colours derived from a given one: on it, its container, on its container.
 const onTones: Record<

@@ -78,9 +78,16 @@ export function focusRingColor(m3: ColorScheme): string {
   );
 }
 
-/** A Material 3 look on MUI's components: tonal colour roles, M3 shapes and type scale. */
-export function buildTheme(brightness: Brightness, language: Language): Theme {
-  const m3 = fallbackColorSchemes[brightness];
+/**
+ * A Material 3 look on MUI's components: tonal colour roles, M3 shapes and type scale.
+ *
+ * @param m3 the colour roles, by default those of the fallback palette
+ */
+export function buildTheme(
+  brightness: Brightness,
+  language: Language,
+  m3: ColorScheme = fallbackColorSchemes[brightness],
+): Theme {
   const focusRing = {
     outlineStyle: "solid",
     outlineWidth: focusRingWidth,
