@@ -1,0 +1,359 @@
+import {
+  createServer,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { createNativeHttp } from "./nativeHttp.ts";
+import { fakeCapacitorHttp } from "./testing/fakeCapacitorHttp.ts";
+
+const BYTES = Uint8Array.from({ length: 300 }, (_, index) => index % 256);
+const COOKIES = [
+  "session=abc; Path=/; Expires=Wed, 21 Oct 2026 07:28:00 GMT; HttpOnly",
+  "theme=dark; Path=/sso; Secure",
+  "empty=; Max-Age=0",
+];
+// text beyond ASCII, numbers and literals
+const JSON_TEXT =
+  '{"result":{"naam":"Café Zuid — ✓","count":3,"list":[1,2.5,null,true]}}';
+
+interface Echoed {
+  method: string;
+  headers: [string, string][];
+  body: string;
+}
+
+const requested: string[] = [];
+
+async function readBody(request: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of request) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+function pairs(request: IncomingMessage): [string, string][] {
+  const result: [string, string][] = [];
+  for (let index = 0; index + 1 < request.rawHeaders.length; index += 2)
+    result.push([request.rawHeaders[index]!, request.rawHeaders[index + 1]!]);
+  return result;
+}
+
+async function handle(request: IncomingMessage, response: ServerResponse) {
+  requested.push(`${request.method} ${request.url}`);
+  const url = new URL(request.url ?? "/", "http://127.0.0.1");
+  const status = Number(url.searchParams.get("status") ?? 200);
+  switch (url.pathname) {
+    case "/bytes":
+      response.writeHead(200, {
+        "Content-Type": "application/octet-stream",
+        "X-Extra": "one",
+      });
+      return void response.end(BYTES);
+    case "/text":
+      response.writeHead(status, {
+        "Content-Type": "text/plain; charset=utf-8",
+      });
+      return void response.end("Niet gevonden: é — ✓");
+    case "/json":
+      response.writeHead(status, {
+        "Content-Type": "application/json; charset=utf-8",
+      });
+      return void response.end(JSON_TEXT);
+    case "/cookies":
+      response.setHeader("Set-Cookie", COOKIES);
+      response.setHeader("Content-Type", "text/html");
+      return void response.end("<p>ok</p>");
+    case "/echo": {
+      const echoed: Echoed = {
+        method: request.method ?? "",
+        headers: pairs(request),
+        body: (await readBody(request)).toString("base64"),
+      };
+      response.writeHead(200, { "Content-Type": "text/plain" });
+      return void response.end(JSON.stringify(echoed));
+    }
+    case "/moved":
+      response.writeHead(status, {
+        Location: "/echo?landed=1",
+        "Set-Cookie": "moved=1; Path=/",
+      });
+      return void response.end();
+    case "/close":
+      return void request.socket.destroy();
+    case "/hang":
+      return;
+    default:
+      response.writeHead(404);
+      response.end();
+  }
+}
+
+let server: Server;
+let origin: string;
+
+beforeAll(async () => {
+  server = createServer((request, response) => void handle(request, response));
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  requested.length = 0;
+});
+
+const valuesOf = (headers: [string, string][], name: string) =>
+  headers.filter(([key]) => key === name).map(([, value]) => value);
+
+const echoedOf = (body: Uint8Array) =>
+  JSON.parse(new TextDecoder().decode(body)) as Echoed;
+
+const transports = () => {
+  const plugin = fakeCapacitorHttp();
+  return {
+    plugin,
+    service: createNativeHttp(plugin, true),
+    plain: createNativeHttp(plugin, false),
+  };
+};
+
+describe.each([
+  ["serviceHttp", true],
+  ["http", false],
+])("the native %s", (_name, disableRedirects) => {
+  const transport = () =>
+    createNativeHttp(fakeCapacitorHttp(), disableRedirects);
+
+  it("gives binary bytes exactly, with the headers in lower case and none of the stack's own", async () => {
+    const response = await transport().send({
+      method: "GET",
+      url: `${origin}/bytes`,
+    });
+    expect(response.status).toBe(200);
+    expect(response.body).toEqual(BYTES);
+    expect(valuesOf(response.headers, "x-extra")).toEqual(["one"]);
+    expect(
+      response.headers.filter(([name]) => name.startsWith("x-android-")),
+    ).toEqual([]);
+  });
+
+  it.each([200, 404, 500])(
+    "gives a text answer of status %i as its UTF-8 bytes",
+    async (status) => {
+      const response = await transport().send({
+        method: "GET",
+        url: `${origin}/text?status=${status}`,
+      });
+      expect(response.status).toBe(status);
+      expect(new TextDecoder().decode(response.body)).toBe(
+        "Niet gevonden: é — ✓",
+      );
+    },
+  );
+
+  it.each([200, 401])(
+    "gives a JSON answer of status %i, which the plugin parses, as text of the same values",
+    async (status) => {
+      const response = await transport().send({
+        method: "GET",
+        url: `${origin}/json?status=${status}`,
+      });
+      expect(response.status).toBe(status);
+      expect(JSON.parse(new TextDecoder().decode(response.body))).toEqual(
+        JSON.parse(JSON_TEXT),
+      );
+    },
+  );
+
+  it("keeps each Set-Cookie a pair of its own, Expires dates and all", async () => {
+    const response = await transport().send({
+      method: "GET",
+      url: `${origin}/cookies`,
+    });
+    expect(valuesOf(response.headers, "set-cookie")).toEqual(COOKIES);
+  });
+
+  it.each([
+    [
+      "a form",
+      "application/x-www-form-urlencoded;charset=utf-8",
+      new TextEncoder().encode("login=a%40b.nl&passwd=%C3%A9%26"),
+    ],
+    [
+      "JSON",
+      "application/json; charset=utf-8",
+      new TextEncoder().encode('[{"op":"remove","path":"/schedules/2"}]'),
+    ],
+    ["bytes that are no text", "application/octet-stream", BYTES],
+  ])(
+    "sends %s as its exact bytes, with the method and headers",
+    async (_kind, type, body) => {
+      const response = await transport().send({
+        method: "POST",
+        url: `${origin}/echo`,
+        headers: [
+          ["Content-Type", type],
+          ["Authorization", "Bearer t0ken"],
+        ],
+        body,
+      });
+      const echoed = echoedOf(response.body);
+      expect(echoed.method).toBe("POST");
+      expect(echoed.headers).toEqual(
+        expect.arrayContaining([
+          ["Content-Type", type],
+          ["Authorization", "Bearer t0ken"],
+        ]),
+      );
+      expect(new Uint8Array(Buffer.from(echoed.body, "base64"))).toEqual(body);
+    },
+  );
+
+  it("sends a cookie only as the request carries it, once, and keeps none of the answers' cookies", async () => {
+    const http = transport();
+    await http.send({ method: "GET", url: `${origin}/cookies` });
+    const withCookie = echoedOf(
+      (
+        await http.send({
+          method: "GET",
+          url: `${origin}/echo`,
+          headers: [
+            ["cookie", "a=1"],
+            ["Cookie", "session=abc"],
+          ],
+        })
+      ).body,
+    );
+    expect(
+      withCookie.headers.filter(([name]) => name.toLowerCase() === "cookie"),
+    ).toEqual([["cookie", "a=1; session=abc"]]);
+    const without = echoedOf(
+      (await http.send({ method: "GET", url: `${origin}/echo` })).body,
+    );
+    expect(
+      without.headers.filter(([name]) => name.toLowerCase() === "cookie"),
+    ).toEqual([]);
+  });
+
+  it.each([
+    ["GET with a body", "GET", [["content-type", "text/plain"]]],
+    ["a body without a content type", "POST", []],
+  ] as const)(
+    "rejects %s, which the plugin would drop, without sending",
+    async (_case, method, headers) => {
+      await expect(
+        transport().send({
+          method,
+          url: `${origin}/echo`,
+          headers: [...headers],
+          body: new TextEncoder().encode("x"),
+        }),
+      ).rejects.toThrow(TypeError);
+      expect(requested).toEqual([]);
+    },
+  );
+
+  it("rejects when the connection closes without an answer", async () => {
+    await expect(
+      transport().send({ method: "GET", url: `${origin}/close` }),
+    ).rejects.toThrow();
+  });
+
+  it("rejects at once when the request is aborted, with the signal's reason", async () => {
+    const controller = new AbortController();
+    const sent = transport().send({
+      method: "GET",
+      url: `${origin}/hang`,
+      signal: controller.signal,
+    });
+    while (!requested.includes("GET /hang"))
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    controller.abort();
+    await expect(sent).rejects.toMatchObject({ name: "AbortError" });
+  });
+
+  it("sends nothing for a signal aborted before", async () => {
+    const controller = new AbortController();
+    controller.abort();
+    await expect(
+      transport().send({
+        method: "GET",
+        url: `${origin}/bytes`,
+        signal: controller.signal,
+      }),
+    ).rejects.toMatchObject({ name: "AbortError" });
+    expect(requested).toEqual([]);
+  });
+});
+
+describe("redirects", () => {
+  it.each([301, 302, 303, 307, 308])(
+    "serviceHttp gives a %i as it came, also for POST, and asks for nothing more",
+    async (status) => {
+      const { service } = transports();
+      for (const method of ["GET", "POST"]) {
+        requested.length = 0;
+        const response = await service.send({
+          method,
+          url: `${origin}/moved?status=${status}`,
+          headers: [["content-type", "application/x-www-form-urlencoded"]],
+          body: method === "POST" ? new TextEncoder().encode("a=1") : undefined,
+        });
+        expect(response.status).toBe(status);
+        expect(valuesOf(response.headers, "location")).toEqual([
+          "/echo?landed=1",
+        ]);
+        expect(valuesOf(response.headers, "set-cookie")).toEqual([
+          "moved=1; Path=/",
+        ]);
+        expect(requested).toEqual([`${method} /moved?status=${status}`]);
+      }
+    },
+  );
+
+  it.each([301, 302, 303, 307, 308])(
+    "http follows a %i and gives the answer at its end",
+    async (status) => {
+      const { plain } = transports();
+      const response = await plain.send({
+        method: "GET",
+        url: `${origin}/moved?status=${status}`,
+      });
+      expect(response.status).toBe(200);
+      expect(echoedOf(response.body).method).toBe("GET");
+      expect(valuesOf(response.headers, "set-cookie")).toEqual([]);
+      expect(requested).toEqual([
+        `GET /moved?status=${status}`,
+        "GET /echo?landed=1",
+      ]);
+    },
+  );
+});
+
+describe("what the plugin is asked", () => {
+  it("asks for bytes, with redirects as the transport wants them and time limits", async () => {
+    const { plugin, service, plain } = transports();
+    await service.send({ method: "GET", url: `${origin}/bytes` });
+    await plain.send({ method: "GET", url: `${origin}/bytes` });
+    expect(plugin.calls).toEqual([
+      expect.objectContaining({
+        responseType: "arraybuffer",
+        disableRedirects: true,
+      }),
+      expect.objectContaining({
+        responseType: "arraybuffer",
+        disableRedirects: false,
+      }),
+    ]);
+    for (const call of plugin.calls) {
+      expect(call.connectTimeout).toBeGreaterThan(0);
+      expect(call.readTimeout).toBeGreaterThan(0);
+    }
+  });
+});
