@@ -241,17 +241,17 @@ describe.each([
     ).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, string, [string, string][]]>([
     ["GET with a body", "GET", [["content-type", "text/plain"]]],
     ["a body without a content type", "POST", []],
-  ] as const)(
+  ])(
     "rejects %s, which the plugin would drop, without sending",
     async (_case, method, headers) => {
       await expect(
         transport().send({
           method,
           url: `${origin}/echo`,
-          headers: [...headers],
+          headers,
           body: new TextEncoder().encode("x"),
         }),
       ).rejects.toThrow(TypeError);
