@@ -22,6 +22,7 @@ const context: CheckContext = {
 };
 
 const committed = readAndroidProject();
+const main = "android/app/src/main";
 const nsc = `${at.xml}/network_security_config.xml`;
 const debugNsc = `${at.debugXml}/network_security_config.xml`;
 const extraction = `${at.xml}/data_extraction_rules.xml`;
@@ -358,6 +359,28 @@ describe("the Android project", () => {
       replace(/<item name="android:windowBackground">[^<]*<\/item>/, ""),
       "the theme AppTheme.NoActionBarLaunch's window background",
     ],
+    // resources
+    [
+      "a launcher icon that is not there",
+      at.manifest,
+      replace(
+        'android:icon="@mipmap/ic_launcher"',
+        'android:icon="@mipmap/ic_launcher_old"',
+      ),
+      `${at.manifest} refers to @mipmap/ic_launcher_old, which the app does not define`,
+    ],
+    [
+      "a themed icon layer that is not there",
+      `${main}/res/drawable/ic_launcher_monochrome.xml`,
+      null,
+      "refers to @drawable/ic_launcher_monochrome, which the app does not define",
+    ],
+    [
+      "a colour for dark devices only",
+      at.colors,
+      replace(/<color name="app_background">[^<]*<\/color>/, ""),
+      "refers to @color/app_background, which the app does not define",
+    ],
     // the plugin
     [
       "the plugin registered after the bridge starts",
@@ -393,6 +416,20 @@ describe("the Android project", () => {
       problems.some((p) => p.includes(problem)),
       problems.join("\n"),
     ).toBe(true);
+  });
+
+  it("wants the round icon for launchers before adaptive icons, in some density", () => {
+    const pngs = Object.keys(committed).filter((path) =>
+      path.endsWith("/ic_launcher_round.png"),
+    );
+    expect(pngs.length).toBeGreaterThan(1);
+    const withOne = { ...committed };
+    for (const path of pngs.slice(1)) delete withOne[path];
+    expect(androidProjectProblems(withOne, context)).toEqual([]);
+    delete withOne[pngs[0] ?? ""];
+    expect(androidProjectProblems(withOne, context)).toEqual([
+      `${at.manifest} refers to @mipmap/ic_launcher_round, which the app does not define`,
+    ]);
   });
 
   it("keeps the app's id and name in step with package.json", () => {

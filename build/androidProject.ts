@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync } from "node:fs";
+import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { descendants, parseXml, type XmlElement } from "./xmlElements.ts";
 
@@ -485,6 +486,76 @@ function checkJava(files: ProjectFiles): string[] {
   return problems;
 }
 
+// density alone never leaves a device without the resource: it takes the nearest one
+const densityQualifier = /^(l|m|h|xh|xxh|xxxh|no|any|tv)dpi$/;
+
+/**
+ * The resources a res/ file defines for every device: by its name, or, in values/, by the elements
+ * it holds. A folder qualified by more than density (values-night, drawable-v26) adds to a
+ * definition; on its own it would leave other devices without one.
+ */
+function definedResources(path: string, text: string): string[] {
+  const [dir = "", file = ""] = path.split("/").slice(-2);
+  const [type = "", ...qualifiers] = dir.split("-");
+  if (!qualifiers.every((q) => densityQualifier.test(q))) return [];
+  if (type !== "values") return [`${type}/${file.replace(/(\.9)?\.\w+$/, "")}`];
+  return parseXml(text).children.flatMap((e) => {
+    const name = attr(e, "name");
+    const kind = e.name === "item" ? attr(e, "type") : e.name;
+    return name && kind ? [`${kind}/${name}`] : [];
+  });
+}
+
+const resourceReference = /^@(?!\+|android:)(\w+)\/([\w.]+)$/;
+
+function referencedResources(text: string): string[] {
+  const document = parseXml(text);
+  const references: string[] = [];
+  for (const element of [document, ...descendants(document)]) {
+    for (const value of [...Object.values(element.attributes), element.text]) {
+      const match = resourceReference.exec(value.trim());
+      if (match) references.push(`${match[1]}/${match[2]}`);
+    }
+  }
+  return references;
+}
+
+/** Every @type/name in the manifest and the resources names a resource of the app. */
+function checkResourceReferences(files: ProjectFiles): string[] {
+  const [mainRes = "", debugRes = ""] = resourceDirs;
+  const inMain = (path: string) => path.startsWith(`${mainRes}/`);
+  const inDebug = (path: string) => path.startsWith(`${debugRes}/`);
+  const defined = { main: new Set<string>(), debug: new Set<string>() };
+  for (const [path, text] of Object.entries(files)) {
+    const set = inMain(path)
+      ? defined.main
+      : inDebug(path)
+        ? defined.debug
+        : undefined;
+    if (set) for (const name of definedResources(path, text)) set.add(name);
+  }
+  const problems: string[] = [];
+  for (const [path, text] of Object.entries(files)) {
+    const isDebug = inDebug(path);
+    if (
+      !path.endsWith(".xml") ||
+      !(path === androidProjectFiles.manifest || inMain(path) || isDebug)
+    )
+      continue;
+    for (const reference of referencedResources(text)) {
+      if (
+        !defined.main.has(reference) &&
+        !(isDebug && defined.debug.has(reference))
+      ) {
+        problems.push(
+          `${path} refers to @${reference}, which the app does not define`,
+        );
+      }
+    }
+  }
+  return problems;
+}
+
 /** What is wrong with the Android project's release settings; empty when nothing is. */
 export function androidProjectProblems(
   files: ProjectFiles,
@@ -496,6 +567,7 @@ export function androidProjectProblems(
     ...checkGradle(files, context),
     ...checkThemes(files, context),
     ...checkJava(files),
+    ...checkResourceReferences(files),
   ];
 }
 
@@ -505,20 +577,31 @@ function read(path: string): string {
   return readFileSync(fileURLToPath(new URL(path, root)), "utf8");
 }
 
-/** The project's files as committed, with every XML resource the manifest can point to. */
+const resourceDirs = ["android/app/src/main/res", "android/app/src/debug/res"];
+
+/**
+ * The project's files as committed, with every resource under res/ (XML with its text, other
+ * files such as PNGs with an empty one, as only their names define resources).
+ */
 export function readAndroidProject(): ProjectFiles {
   const files: ProjectFiles = {};
   for (const path of Object.values(androidProjectFiles)) {
     if (
-      path === androidProjectFiles.xml ||
-      path === androidProjectFiles.debugXml
+      path !== androidProjectFiles.xml &&
+      path !== androidProjectFiles.debugXml
     ) {
-      for (const name of readdirSync(fileURLToPath(new URL(path, root)))) {
-        if (name.endsWith(".xml"))
-          files[`${path}/${name}`] = read(`${path}/${name}`);
-      }
-    } else {
       files[path] = read(path);
+    }
+  }
+  for (const dir of resourceDirs) {
+    const absolute = fileURLToPath(new URL(dir, root));
+    for (const entry of readdirSync(absolute, {
+      recursive: true,
+      withFileTypes: true,
+    })) {
+      if (!entry.isFile()) continue;
+      const path = `${dir}/${relative(absolute, join(entry.parentPath, entry.name))}`;
+      files[path] = entry.name.endsWith(".xml") ? read(path) : "";
     }
   }
   return files;
