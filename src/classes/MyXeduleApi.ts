@@ -316,7 +316,8 @@ export class MyXeduleApi {
   /**
    * Makes `attendee` a favorite at `position`, or after the last favorite when none is given
    * (then written into the record). The service's answer is not looked at, unless
-   * `failWhenRefused` asks for a status other than 2xx to reject with `UnexpectedAnswerError`.
+   * `failWhenRefused` asks for a status other than 2xx, or a body that is neither empty nor JSON,
+   * to reject with `UnexpectedAnswerError`.
    */
   async setFavoriteAttendee(
     attendee: AttendeeRecord,
@@ -343,13 +344,16 @@ export class MyXeduleApi {
         value: favoriteEntry(attendee),
       },
     ]);
-    if (
-      options.failWhenRefused === true &&
-      (response.status < 200 || response.status > 299)
-    )
-      throw new UnexpectedAnswerError(
-        `The service refused the favorite at ${target}: ${response.status}`,
-      );
+    if (options.failWhenRefused === true) {
+      if (response.status < 200 || response.status > 299)
+        throw new UnexpectedAnswerError(
+          `The service refused the favorite at ${target}: ${response.status}`,
+        );
+      // a page of something between the app and the service (a portal, a proxy) says 200 too,
+      // without the change having reached the service
+      const text = dataAnswerText(response);
+      if (text.trim() !== "") parseOrderedJson(text);
+    }
     return attendee;
   }
 
