@@ -93,6 +93,13 @@ export function createRelay(options: RelayOptions): Relay {
   const timeoutMs = options.timeoutMs ?? 30_000;
   const capacity = { ...RELAY_CAPACITY, ...options.capacity };
   const inFlight = createInFlightCounter(capacity);
+  // envelopes still arriving are counted apart, per client only: a caller that sends half an
+  // envelope and stops holds its own client's slots until the request's time is up, never the
+  // relay's 64, which callers from a few addresses could otherwise take for everyone
+  const arriving = createInFlightCounter({
+    perClient: capacity.perClient,
+    total: Number.POSITIVE_INFINITY,
+  });
   const trustedProxies = new Set(
     (options.trustedProxies ?? []).map(exactAddress),
   );
@@ -120,19 +127,21 @@ export function createRelay(options: RelayOptions): Relay {
         request.headers["x-forwarded-for"],
         trustedProxies,
       );
-      const release = inFlight.admit(clientKey(client));
-      if (release === undefined) {
-        throw new Refusal(
-          503,
-          "busy",
-          "The relay has too many requests in flight. Try again shortly.",
-          // the rest of the envelope is not worth reading
-          { "Retry-After": "1", Connection: "close" },
-        );
-      }
+      const key = clientKey(client);
+      const doneArriving = arriving.admit(key);
+      // the rest of the envelope is not worth reading
+      if (doneArriving === undefined) throw busy({ Connection: "close" });
       // "close" comes once the answer is out or the caller has gone, whichever happens
+      response.once("close", doneArriving);
+      let text: string;
+      try {
+        text = await readEnvelope(request, maxRequestBytes);
+      } finally {
+        doneArriving();
+      }
+      const release = inFlight.admit(key);
+      if (release === undefined) throw busy();
       response.once("close", release);
-      const text = await readEnvelope(request, maxRequestBytes);
       const envelope = parseEnvelope(text);
       checkAddress(envelope.url, allowed);
       const answer = await forward(envelope, response, agents, {
@@ -152,6 +161,15 @@ export function createRelay(options: RelayOptions): Relay {
     }
   };
   return { handle, close: () => agents.destroy() };
+}
+
+function busy(headers: Record<string, string> = {}): Refusal {
+  return new Refusal(
+    503,
+    "busy",
+    "The relay has too many requests in flight. Try again shortly.",
+    { "Retry-After": "1", ...headers },
+  );
 }
 
 /** One keep-alive agent per upstream origin, made on its first request. */
