@@ -206,6 +206,31 @@ test("the worker precaches every file of the build but the server's own, and not
   await page.context().close();
 });
 
+test("under the worker, the app's paths get the cached page and the server's own paths the server", async ({
+  browser,
+}) => {
+  const page = await openApp(browser, phoneEn);
+  await expectLoginScreen(page, textsOf(phoneEn));
+  await workerActivated(page);
+  await page.reload();
+  expect(
+    await page.evaluate(() => navigator.serviceWorker.controller !== null),
+  ).toBe(true);
+
+  const settings = await page.goto(new URL("/settings", APP_URL).href);
+  expect(settings?.fromServiceWorker()).toBe(true);
+  await expectLoginScreen(page, textsOf(phoneEn));
+
+  const health = await page.goto(new URL("/healthz", APP_URL).href);
+  expect(health?.fromServiceWorker()).toBe(false);
+  expect(await health?.json()).toMatchObject({ status: "ok" });
+  // the relay takes posts only: its refusal, not the app's page
+  const relay = await page.goto(new URL("/relay", APP_URL).href);
+  expect(relay?.fromServiceWorker()).toBe(false);
+  expect(relay?.status()).toBe(405);
+  await page.context().close();
+});
+
 for (const variant of [phoneEn, tabletNl]) {
   test(`offline, a signed-out start shows the login screen from the worker's files, and the banner waits in its place (${variant.name})`, async ({
     browser,
