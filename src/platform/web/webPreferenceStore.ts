@@ -1,38 +1,5 @@
 import type { PreferenceStore } from "../types.ts";
-
-interface ValueTypes {
-  bool: boolean;
-  number: number;
-  string: string;
-}
-
-type Stored = {
-  [T in keyof ValueTypes]: { type: T; value: ValueTypes[T] };
-}[keyof ValueTypes];
-
-const typeOfValue = {
-  bool: "boolean",
-  number: "number",
-  string: "string",
-} as const;
-
-function parseStored(text: string | null): Stored | undefined {
-  if (text === null) return undefined;
-  try {
-    const parsed = JSON.parse(text) as {
-      type?: unknown;
-      value?: unknown;
-    } | null;
-    const type = parsed?.type;
-    if (type !== "bool" && type !== "number" && type !== "string")
-      return undefined;
-    return typeof parsed?.value === typeOfValue[type]
-      ? (parsed as Stored)
-      : undefined;
-  } catch {
-    return undefined;
-  }
-}
+import { createTypedPreferenceStore } from "../typedPreferences.ts";
 
 /**
  * Opens the preference store kept in `storage` under keys beginning with `prefix`. Each value is
@@ -44,37 +11,14 @@ export async function openWebPreferences(
   storage: Storage = window.localStorage,
   prefix = "varnholt.",
 ): Promise<PreferenceStore> {
-  const values = new Map<string, Stored>();
+  const loaded: [string, string | null][] = [];
   for (let index = 0; index < storage.length; index++) {
     const storageKey = storage.key(index);
     if (storageKey === null || !storageKey.startsWith(prefix)) continue;
-    const stored = parseStored(storage.getItem(storageKey));
-    if (stored) values.set(storageKey.slice(prefix.length), stored);
+    loaded.push([storageKey.slice(prefix.length), storage.getItem(storageKey)]);
   }
-
-  async function put(key: string, stored: Stored): Promise<void> {
-    storage.setItem(prefix + key, JSON.stringify(stored));
-    values.set(key, stored);
-  }
-
-  function valueOf<T extends keyof ValueTypes>(
-    key: string,
-    type: T,
-  ): ValueTypes[T] | undefined {
-    const stored = values.get(key);
-    return stored?.type === type ? (stored.value as ValueTypes[T]) : undefined;
-  }
-
-  return {
-    getBool: (key) => valueOf(key, "bool"),
-    getNumber: (key) => valueOf(key, "number"),
-    getString: (key) => valueOf(key, "string"),
-    setBool: (key, value) => put(key, { type: "bool", value }),
-    setNumber: (key, value) => put(key, { type: "number", value }),
-    setString: (key, value) => put(key, { type: "string", value }),
-    async remove(key) {
-      storage.removeItem(prefix + key);
-      values.delete(key);
-    },
-  } satisfies PreferenceStore;
+  return createTypedPreferenceStore(loaded, (key, text) => {
+    if (text === undefined) storage.removeItem(prefix + key);
+    else storage.setItem(prefix + key, text);
+  });
 }
