@@ -2,8 +2,8 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
 
-// `npx tsx scripts/drawIcons.ts`: the installed web app's icons, drawn from their
-// SVG sources, into public/ (copied to the build under their own names, as the manifest names them)
+// `npx tsx scripts/drawIcons.ts`: draws the installed web app's icons from their SVG sources into
+// public/, which the build copies under the names the manifest gives
 const sourceDir = "assets-src/icons";
 const outputDir = "public/icons";
 
