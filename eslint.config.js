@@ -38,6 +38,7 @@ export default tseslint.config(
   {
     ignores: [
       "dist/",
+      "dist-android/",
       "dist-e2e*/",
       "test-results/",
       "playwright-report/",
