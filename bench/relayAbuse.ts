@@ -1,0 +1,166 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import {
+  flood,
+  misuse,
+  relayOnce,
+  type Outcome,
+} from "../server/abuseClients.ts";
+import { quantile } from "./demoApp.ts";
+
+const SERVE = fileURLToPath(new URL("../server/serve.ts", import.meta.url));
+const UPSTREAM = fileURLToPath(new URL("./relayUpstream.ts", import.meta.url));
+const APP_PORT = 7197;
+const ALONE_MS = 2_000;
+const ATTACK_MS = 5_000;
+const NORMAL = "127.0.0.2";
+const SLOW = 100;
+const SILENT = 100;
+const HALF_SENT_ADDRESSES = [
+  "127.0.0.6",
+  "127.0.0.7",
+  "127.0.0.8",
+  "127.0.0.9",
+];
+const HALF_SENT_EACH = 15;
+const FLOODERS = ["127.0.0.1", "127.0.0.3"];
+const FLOODING_EACH = 25;
+
+/** Starts `script` in a node of its own with tsx; resolves with the first match of `ready` in its output. */
+function start(
+  script: string,
+  env: Record<string, string>,
+  ready: RegExp,
+): Promise<{ child: ChildProcess; match: RegExpMatchArray }> {
+  const child = spawn(process.execPath, ["--import", "tsx", script], {
+    env: { ...process.env, ...env },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  return new Promise((resolve, reject) => {
+    let output = "";
+    child.stdout?.on("data", (chunk: Buffer) => {
+      output += chunk.toString("utf8");
+      const match = ready.exec(output);
+      if (match) resolve({ child, match });
+    });
+    child.once("error", reject);
+    child.once("exit", (code) =>
+      reject(new Error(`${script} ended early (exit code ${code})`)),
+    );
+  });
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once("exit", resolve));
+  child.kill("SIGTERM");
+  const timer = setTimeout(() => child.kill("SIGKILL"), 15_000);
+  await exited;
+  clearTimeout(timer);
+}
+
+/** A normal caller's requests, one after another, for `ms`. */
+async function normalCalls(
+  appOrigin: string,
+  url: string,
+  ms: number,
+): Promise<Outcome[]> {
+  const outcomes: Outcome[] = [];
+  const until = performance.now() + ms;
+  while (performance.now() < until)
+    outcomes.push(await relayOnce(appOrigin, url, { localAddress: NORMAL }));
+  return outcomes;
+}
+
+function summary(outcomes: Outcome[]): string {
+  const times = outcomes.map((outcome) => outcome.ms);
+  const answered = outcomes.filter((outcome) => outcome.status === 200).length;
+  return (
+    `p50 ${quantile(times, 0.5).toFixed(2)} ms, p99 ${quantile(times, 0.99).toFixed(2)} ms, ` +
+    `${answered} of ${outcomes.length} answered 200`
+  );
+}
+
+/**
+ * A normal caller of the relay (server/serve.ts in a process of its own, with its real limits)
+ * while slow clients trickle their headers, half-open ones connect and send nothing or stop
+ * halfway through an envelope, and flooding ones relay as fast as they are answered, each from
+ * loopback addresses of their own. Its p99 under that load, beside its p99 alone.
+ */
+export async function benchRelayAbuse(): Promise<void> {
+  const upstream = await start(
+    UPSTREAM,
+    { UPSTREAM_PROCESSES: "2" },
+    /listening (\d+)/,
+  );
+  const upstreamOrigin = `http://127.0.0.1:${upstream.match[1]}`;
+  const root = await mkdtemp(join(tmpdir(), "varnholt-bench-abuse-"));
+  await writeFile(
+    join(root, "build-settings.json"),
+    JSON.stringify({
+      serviceOrigin: upstreamOrigin,
+      signInOrigin: upstreamOrigin,
+      siteOrigin: upstreamOrigin,
+      analyticsUrl: `${upstreamOrigin}/matomo.php`,
+    }),
+  );
+  await writeFile(
+    join(root, "index.html"),
+    "<!doctype html><title>bench</title>",
+  );
+  const appOrigin = `http://127.0.0.1:${APP_PORT}`;
+  const target = `${upstreamOrigin}/api/answer`;
+  try {
+    const server = await start(
+      SERVE,
+      {
+        DIST_DIR: root,
+        HOST: "127.0.0.1",
+        PORT: String(APP_PORT),
+        WORKERS: "1",
+      },
+      /served from/,
+    );
+    try {
+      // warm-up, not counted
+      await normalCalls(appOrigin, target, 500);
+      const alone = await normalCalls(appOrigin, target, ALONE_MS);
+
+      const attacks = [
+        misuse(appOrigin, "slow-headers", SLOW, { localAddress: "127.0.0.4" }),
+        misuse(appOrigin, "silent", SILENT, { localAddress: "127.0.0.5" }),
+        ...HALF_SENT_ADDRESSES.map((address) =>
+          misuse(appOrigin, "half-body", HALF_SENT_EACH, {
+            localAddress: address,
+          }),
+        ),
+      ];
+      const floods = FLOODERS.map((address) =>
+        flood(appOrigin, target, FLOODING_EACH, { localAddress: address }),
+      );
+      await Promise.all(attacks.map((attack) => attack.sent));
+      const attacked = await normalCalls(appOrigin, target, ATTACK_MS);
+      floods.forEach((f) => f.stop());
+      const flooded = (await Promise.all(floods.map((f) => f.ended))).flat();
+      attacks.forEach((attack) => attack.stop());
+      await Promise.all(attacks.map((attack) => attack.ended));
+
+      const count = (status: number) =>
+        flooded.filter((outcome) => outcome.status === status).length;
+      console.log(
+        `relay under abuse (${SLOW} slow, ${SILENT} silent, ${HALF_SENT_ADDRESSES.length * HALF_SENT_EACH} half-sent ` +
+          `and ${FLOODERS.length * FLOODING_EACH} flooding clients) for ${ATTACK_MS / 1000} s, a normal caller: ` +
+          `${summary(attacked)}; alone: ${summary(alone)}; ` +
+          `the flood got ${count(200)} answers 200, ${count(503)} 503, ${count(0)} closed, ${count(-1)} unanswered`,
+      );
+    } finally {
+      await stop(server.child);
+    }
+  } finally {
+    await stop(upstream.child);
+    await rm(root, { recursive: true, force: true });
+  }
+}
