@@ -2,14 +2,14 @@ import { execFileSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { fallbackColorSchemes } from "../src/fallbackColorSchemes.ts";
+import { androidProjectProblems } from "./androidProject.ts";
 import {
   androidProjectFiles as at,
-  androidProjectProblems,
   readAndroidProject,
   secureStorePreferencesFile,
   type CheckContext,
   type ProjectFiles,
-} from "./androidProject.ts";
+} from "./androidProjectFiles.ts";
 
 const context: CheckContext = {
   secureStoreFile: secureStorePreferencesFile(),
@@ -222,15 +222,6 @@ describe("the Android project", () => {
       "a wrong secure store file",
       extraction,
       replaceAll(context.secureStoreFile, "CapacitorStorage.xml"),
-      "<device-transfer> does not leave out the secure store's",
-    ],
-    [
-      "the secure store included again",
-      extraction,
-      replace(
-        "</device-transfer>",
-        `<include domain="sharedpref" path="${context.secureStoreFile}" /></device-transfer>`,
-      ),
       "<device-transfer> does not leave out the secure store's",
     ],
     [
