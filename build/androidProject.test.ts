@@ -285,6 +285,15 @@ describe("the Android project", () => {
       ),
       "WebView debugging is on",
     ],
+    [
+      "the page under the system bars",
+      at.capacitorConfig,
+      replace(
+        '"adjustMarginsForEdgeToEdge": "auto"',
+        '"adjustMarginsForEdgeToEdge": "disable"',
+      ),
+      "does not keep clear of the system bars",
+    ],
     // versions and names
     [
       "a stale version code",
@@ -371,6 +380,12 @@ describe("the Android project", () => {
       at.colors,
       replace(/<color name="app_background">[^<]*<\/color>/, ""),
       "refers to @color/app_background, which the app does not define",
+    ],
+    [
+      "a colour for newer devices only",
+      at.colors,
+      replace(/<color name="navigation_bar">[^<]*<\/color>/, ""),
+      "refers to @color/navigation_bar, which the app does not define",
     ],
     // the plugin
     [

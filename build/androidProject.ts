@@ -64,6 +64,7 @@ function checkCapacitorConfig(files: ProjectFiles): string[] {
     android?: {
       webContentsDebuggingEnabled?: unknown;
       allowMixedContent?: unknown;
+      adjustMarginsForEdgeToEdge?: unknown;
     };
     plugins?: Record<string, { enabled?: unknown } | undefined>;
   };
@@ -83,6 +84,11 @@ function checkCapacitorConfig(files: ProjectFiles): string[] {
     problems.push("server.cleartext is on");
   if (config.android?.webContentsDebuggingEnabled === true)
     problems.push("WebView debugging is on for every build");
+  // the page uses no safe-area insets: from Android 15 on it would slide under the system bars
+  if (config.android?.adjustMarginsForEdgeToEdge !== "auto")
+    problems.push(
+      "the WebView does not keep clear of the system bars from Android 15 on",
+    );
   if (config.android?.allowMixedContent === true)
     problems.push("mixed content is allowed");
   for (const plugin of ["CapacitorHttp", "CapacitorCookies"]) {
