@@ -1,3 +1,4 @@
+import type { AppTarget } from "../buildSettings.ts";
 import type { Platform } from "./types.ts";
 import { plainFetchTransport } from "./fetchTransport.ts";
 import { lazyHtmlReader, lazyTransport } from "./lazyTransport.ts";
@@ -12,7 +13,6 @@ import { webSoundPlayer } from "./web/webSoundPlayer.ts";
 import { webUrlOpener } from "./web/webUrlOpener.ts";
 import { webVibration } from "./web/webVibration.ts";
 
-// The native implementations join here later, chosen with Capacitor.isNativePlatform().
 // Nothing below touches window or IndexedDB before it is first used.
 
 // the cookie library, the relay's transport and the reader of sign-in pages, in one chunk
@@ -27,8 +27,8 @@ export function preloadSignInLibraries(): void {
   signInLibraries().catch(() => undefined);
 }
 
-/** The platform the running app uses. */
-export const platform: Platform = {
+/** The browser's platform, and the parts of it that the Android app's WebView uses as well. */
+const webPlatform: Platform = {
   secureStore: webSecureStore,
   openPreferences: () => openWebPreferences(),
   locale: webDeviceLocale,
@@ -47,3 +47,17 @@ export const platform: Platform = {
   backButton: webBackButton,
   dynamicColors: webDynamicColors,
 };
+
+declare const __APP_TARGET__: AppTarget;
+
+// The build writes the target in as a literal, so the web bundle drops this import and with it
+// every native plugin (they register themselves when imported). The Android bundle loads them
+// before any module that uses the platform runs.
+const native =
+  __APP_TARGET__ === "android"
+    ? await import("./native/nativePlatform.ts")
+    : undefined;
+
+/** The platform the running app uses: the native one inside the Android app, else the browser's. */
+export const platform: Platform =
+  native?.chooseNativePlatform(webPlatform) ?? webPlatform;
