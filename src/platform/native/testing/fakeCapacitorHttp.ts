@@ -15,8 +15,8 @@ import type { HttpPlugin } from "../nativeHttp.ts";
  *   parsed for a JSON type whatever the responseType, else base64 (76 a line) for "arraybuffer"
  *   and "blob", parsed for "json", lines of text otherwise;
  * - all of it handed over as JSON, as the bridge does.
- * It keeps no cookies: the app's Android activity takes Capacitor's cookie handler out of
- * HttpURLConnection, so that the app's own store is the only one.
+ * It keeps no cookies, as HttpURLConnection does once the process has no cookie handler (see
+ * nativeHttp.ts).
  */
 export function fakeCapacitorHttp(): HttpPlugin & { calls: HttpOptions[] } {
   const calls: HttpOptions[] = [];
