@@ -142,9 +142,10 @@ function untilAborted<T>(sent: Promise<T>, signal?: AbortSignal): Promise<T> {
  * and no cookies but those the request carries, provided the process has no cookie handler: the
  * CapacitorCookies plugin sets one when the bridge loads it, disabled in the config or not, which
  * would keep every answer's cookies in the WebView's jar and send them again beside the request's
- * own. The Android activity must remove it (`CookieHandler.setDefault(null)` after the bridge starts). Every header of the answer is given, names in lower
- * case, each Set-Cookie a pair of its own. Rejects when no answer arrives, and at once when the
- * request's signal aborts (the native request runs on; its answer is dropped).
+ * own. The Android activity must remove it (`CookieHandler.setDefault(null)` once the bridge has
+ * started). Every header of the answer is given, names in lower case, each Set-Cookie a pair of
+ * its own. Rejects when no answer arrives, and at once when the request's signal aborts (the
+ * native request runs on; its answer is dropped).
  *
  * @param disableRedirects true to give a redirect as it came, with its "location" as sent
  */
