@@ -166,7 +166,10 @@ const headerValue = fc.oneof(
   fc.constantFrom("a\r\nX-Injected: 1", "\u0000", "ok", "é", "\u0100"),
 );
 const anyHeaders = fc.oneof(
-  fc.array(fc.tuple(headerName, headerValue), { maxLength: 6 }),
+  {
+    weight: 3,
+    arbitrary: fc.array(fc.tuple(headerName, headerValue), { maxLength: 6 }),
+  },
   fc.jsonValue(),
 );
 
@@ -175,19 +178,33 @@ const envelopeText = fc
   .record(
     {
       method: fc.oneof(
-        fc.constantFrom(
-          "GET",
-          "POST",
-          "PATCH",
-          "HEAD",
-          "get",
-          "TRACE",
-          "CONNECT",
-        ),
+        {
+          weight: 3,
+          arbitrary: fc.constantFrom(
+            "GET",
+            "POST",
+            "PATCH",
+            "HEAD",
+            "get",
+            "TRACE",
+            "CONNECT",
+          ),
+        },
         fc.string({ maxLength: 6 }),
         fc.jsonValue(),
       ),
-      url: fc.oneof(trickyAddress, fc.webUrl(), fc.jsonValue()),
+      url: fc.oneof(
+        // often one that is let through, so that the rest of the envelope is looked at too
+        {
+          weight: 3,
+          arbitrary: fc
+            .tuple(fc.constantFrom(...ALLOWED), fc.webPath())
+            .map(([origin, path]) => origin + path),
+        },
+        trickyAddress,
+        fc.webUrl(),
+        fc.jsonValue(),
+      ),
       headers: anyHeaders,
       body: fc.oneof(
         fc.base64String({ maxLength: 16 }),
@@ -199,8 +216,9 @@ const envelopeText = fc
   )
   .map((value) => JSON.stringify(value));
 
-const HOP_OR_IDENTITY =
-  /^(host|connection|keep-alive|transfer-encoding|upgrade|te|trailer|content-length|expect|forwarded|via|x-real-ip|proxy-.*|x-forwarded-.*)$/i;
+// and the other names proxies and CDNs give the client's address under
+const HOP_OR_IDENTITY_OR_CLIENT_IP =
+  /^(host|connection|keep-alive|transfer-encoding|upgrade|te|trailer|content-length|expect|forwarded|via|x-real-ip|x-client-ip|true-client-ip|cf-connecting-ip|x-cluster-client-ip|x-originating-ip|proxy-.*|x-forwarded-.*)$/i;
 
 describe("relay envelopes of any shape", () => {
   it("give an envelope for an allowed destination or the relay's refusal, for any text", () => {
@@ -215,10 +233,45 @@ describe("relay envelopes of any shape", () => {
         expect(allowedDestinations).toContain(destination(outcome.url));
         expect(outcome.url.username + outcome.url.password).toBe("");
         for (const [name, value] of outcome.headers) {
-          expect(name).not.toMatch(HOP_OR_IDENTITY);
+          expect(name).not.toMatch(HOP_OR_IDENTITY_OR_CLIENT_IP);
           expect(value).toMatch(/^[\t\x20-\x7e\x80-\xff]*$/);
         }
       }),
+      BOUNDS,
+    );
+  });
+
+  it("keep exactly the headers that are neither hop-by-hop nor about the caller, in order and as written", () => {
+    const token = fc.stringMatching(/^[!#$%&'*+\-.^_`|~0-9A-Za-z]{1,12}$/);
+    const name = fc.oneof(
+      headerName.filter((text) => /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/.test(text)),
+      token,
+      fc.mixedCase(
+        fc.constantFrom(
+          "x-forwarded-for",
+          "proxy-authorization",
+          "via",
+          "te",
+          "cookie",
+        ),
+      ),
+    );
+    const value = fc.stringMatching(/^[\t\x20-\x7e\x80-\xff]{0,12}$/);
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(name, value), { maxLength: 10 }),
+        (headers) => {
+          const outcome = verdict(
+            JSON.stringify({ method: "GET", url: `${ALLOWED[0]}/`, headers }),
+          );
+          expect(outcome).not.toBeInstanceOf(Refusal);
+          expect((outcome as Envelope).headers).toEqual(
+            headers.filter(
+              ([header]) => !HOP_OR_IDENTITY_OR_CLIENT_IP.test(header),
+            ),
+          );
+        },
+      ),
       BOUNDS,
     );
   });
