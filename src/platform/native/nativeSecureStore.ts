@@ -27,8 +27,9 @@ function isStorageError(error: unknown): boolean {
 
 /**
  * The secure store on Android, over @aparajita/capacitor-secure-storage: each value is encrypted
- * with AES-GCM under a key of its own that the Android Keystore holds and never hands out, and
- * kept in the app's private SharedPreferences. Only inside the native app: elsewhere every
+ * with AES/GCM/NoPadding (a random 12-byte IV, a 128-bit tag) under a 128-bit AES key of its own
+ * that the Android Keystore generates, holds and never hands out, and kept with its IV in the
+ * app's private SharedPreferences. Only inside the native app: elsewhere every
  * operation rejects, as the plugin's web fallback would keep the values readable in localStorage.
  *
  * Entries sit under `prefix`, so that no other user of the plugin mixes in. Operations complete
