@@ -29,6 +29,8 @@ const navigationBarIconToLabel =
 /** Material 3's focus indicator: 3 px thick, 2 px off the element's edge. */
 const focusRingWidth = 3;
 const focusRingOffset = 2;
+/** How far the focus ring reaches beyond an element's edge: the room a clipping box must leave. */
+export const focusRingReach = focusRingWidth + focusRingOffset;
 
 /** What WCAG asks of a focus indicator against the colours next to it. */
 const nonTextContrast = 3;

@@ -30,6 +30,7 @@ import {
   NavigationRailBadge,
 } from "../widgets/NavigationRail.tsx";
 import { LazyLogin } from "../startup/lazyScreens.tsx";
+import { focusRingReach } from "../theme.ts";
 import { LazySettings } from "../startup/lazySettings.tsx";
 import { PageBuildContext } from "../widgets/PageBuild.tsx";
 import { usePageStack, type PageStack } from "../widgets/PageStack.tsx";
@@ -271,7 +272,13 @@ export class _ScheduleWrapperPage extends ScreenState {
           }}
         >
           <Message />
-          <Box sx={{ ...gateArea, mt: "8px", mb: "20px" }}>
+          <Box
+            sx={{
+              ...gateArea,
+              mt: `${8 - focusRingReach}px`,
+              mb: `${20 - focusRingReach}px`,
+            }}
+          >
             {this.authenticationLoader(this._shownPage())}
           </Box>
         </Box>
@@ -347,11 +354,17 @@ export class _ScheduleWrapperPage extends ScreenState {
   }
 }
 
-/** Where the gate stands: the rest of the content column's height, scrolling on its own. */
+/**
+ * Where the gate stands: the rest of the content column's height, scrolling on its own. It
+ * reaches out by the focus ring's room and pads it back, so that the ring of a control at the
+ * content's edge (the search field) is drawn whole, not cut off by the scrolling.
+ */
 const gateArea = {
   flex: 1,
   minHeight: 0,
   display: "flex",
   flexDirection: "column",
   overflowY: "auto",
+  p: `${focusRingReach}px`,
+  m: `-${focusRingReach}px`,
 } as const;
