@@ -29,6 +29,7 @@ import ListItemText from "@mui/material/ListItemText";
 import DeleteIcon from "@mui/icons-material/Delete";
 import DragHandleIcon from "@mui/icons-material/DragHandle";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
+import { focusRingReach } from "../../theme.ts";
 import type { StoredFavorite } from "./FavoritesWriter.ts";
 
 // a press this long picks a row up; moving further than this before then lets the page scroll
@@ -196,11 +197,15 @@ function FavoriteRow({
       secondaryAction={
         <IconButton
           aria-label={texts.deleteFavorite(name)}
-          edge="end"
           onMouseDown={stopPickUp}
           onTouchStart={stopPickUp}
           onClick={() => onDelete(favorite)}
-          sx={{ color: "text.primary" }}
+          // toward the row's end as far as its focus ring allows (the toolkit places the action
+          // 16 px in): the row fills the sheet or page, which would cut the ring off
+          sx={{
+            color: "text.primary",
+            marginInlineEnd: `${focusRingReach - 16}px`,
+          }}
         >
           <DeleteIcon />
         </IconButton>
