@@ -1,3 +1,4 @@
+import { useCallback, useRef } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
@@ -28,6 +29,22 @@ export function FavoriteStar({
   onPressed(isFavorite: boolean): void;
 }) {
   const texts = useAppLocalizations();
+  // The button gives way to the indicator while the favorites load (after a press, at every
+  // rebuild): the focus it had would fall to the page, so the next button takes it up again.
+  const hadFocus = useRef(false);
+  const keepFocus = useCallback((button: HTMLButtonElement) => {
+    const { activeElement } = document;
+    if (
+      hadFocus.current &&
+      (activeElement === null || activeElement === document.body)
+    )
+      button.focus();
+    hadFocus.current = false;
+    // still in the document here, so whether it has the focus can be told
+    return () => {
+      hadFocus.current = document.activeElement === button;
+    };
+  }, []);
   if (view === "loading")
     return (
       <Box sx={{ display: "flex", p: `${INDICATOR_SPACE}px`, flexShrink: 0 }}>
@@ -50,6 +67,7 @@ export function FavoriteStar({
       }}
     >
       <IconButton
+        ref={keepFocus}
         aria-label={isFavorite ? texts.removeFavorite : texts.addFavorite}
         aria-pressed={isFavorite}
         onClick={() => onPressed(isFavorite)}
