@@ -25,6 +25,7 @@ import {
   storedSettingsText,
   timetableRequests,
 } from "./support/demo.ts";
+import { expectNoAxeViolations } from "./support/axe.ts";
 import { logIn, STUDENT, textsOf } from "./support/screens.ts";
 
 // Every screen that asks the service, under each way a request can go wrong: the screen must end
@@ -50,6 +51,7 @@ const TEXTS = {
     favoriteSchedules: "Favoriete roosters",
     favoritesFailedTitle: "Je favoriete roosters konden niet worden opgehaald",
     tryAgain: "Opnieuw proberen",
+    signInFailedTitle: "Inloggen lukt nu niet",
     unreachable:
       "De roosterdienst is niet bereikbaar. Controleer je internetverbinding.",
     unexpectedAnswer:
@@ -73,6 +75,7 @@ const TEXTS = {
     favoriteSchedules: "Favorite schedules",
     favoritesFailedTitle: "Your favorite schedules could not be fetched",
     tryAgain: "Try again",
+    signInFailedTitle: "Could not log in right now",
     unreachable:
       "The timetable service could not be reached. Check your internet connection.",
     unexpectedAnswer:
@@ -176,6 +179,16 @@ const FAULTS: readonly Fault[] = [
     },
   },
   {
+    name: "JSON of another shape",
+    outcome: "failed",
+    reason: "unexpectedAnswer",
+    answer: {
+      status: 200,
+      headers: [JSON_TYPE],
+      body: '{"result":"maintenance","message":"Het rooster is in onderhoud."}',
+    },
+  },
+  {
     name: "an HTML page instead of JSON",
     outcome: "failed",
     reason: "unexpectedAnswer",
@@ -205,6 +218,8 @@ const FAULTS: readonly Fault[] = [
   },
 ];
 
+// each test adds and clears its own faults on its worker's own demo services
+test.describe.configure({ mode: "parallel" });
 test.beforeEach(async () => {
   await clearTimetableFaults();
   await resetTimetable();
@@ -292,6 +307,14 @@ async function letStallTimeOut(
   await page.clock.fastForward(TIME_LIMIT_MS + 1_000);
 }
 
+/** Axe on the failure state, for one kind of fault: the states do not differ by fault. */
+async function checkAxe(page: Page, fault: Fault): Promise<void> {
+  if (fault.name !== "a closed connection") return;
+  // a tooltip left by the last click is a passing popup outside the landmarks
+  await page.mouse.move(0, 0);
+  await expectNoAxeViolations(page);
+}
+
 /** Console errors and uncaught exceptions, less the browser's own line for a dropped request. */
 function expectNoConsoleErrors(page: Page, fault: Fault) {
   const errors = consoleErrors(page).filter(
@@ -371,6 +394,7 @@ test.describe("the day view", () => {
       const page = await signedIn(browser, variant);
       await letStallTimeOut(page, fault, "GET", "/api/Appointment/Date/", 1);
       await expectScheduleError(page, variant, THURSDAY);
+      await checkAxe(page, fault);
       // the page around it is not affected
       await expect(
         page.getByRole("group", { name: texts.favoriteSchedules }),
@@ -458,6 +482,7 @@ const suggestion = (page: Page, name: string) =>
   page.getByRole("option", { name, exact: true });
 const DIRECTORY = "/api/Attendee/Type/Group";
 const SETTINGS = "/api/Settings";
+const SSO_START = "/Authentication/sso/SSOLogin.aspx";
 
 /** On the groups tab, types `text` and chooses the suggestion `name`. */
 async function choose(
@@ -524,6 +549,7 @@ test.describe("the search tab", () => {
           ? page.getByText(NO_ITEMS_FOUND, { exact: true })
           : page.getByText(/^Error: \S.*/);
       await expect(message).toBeVisible();
+      await checkAxe(page, fault);
       await expect(page.getByRole("option")).toHaveCount(0);
       await expect(
         page.getByRole("progressbar", { name: texts.loadingSuggestions }),
@@ -557,6 +583,7 @@ test.describe("the search tab", () => {
       await choose(page, variant, "ict2b", "ICT2B");
       await letStallTimeOut(page, fault, "GET", SETTINGS, asked + 1);
       await expectStar(page, texts, false);
+      await checkAxe(page, fault);
       // the day view below does not depend on the favorites
       await expectLessonsOf(page, variant, THURSDAY);
 
@@ -567,41 +594,86 @@ test.describe("the search tab", () => {
       await page.context().close();
     });
 
-  for (const fault of FAULTS)
-    test(`adding a favorite answered with ${fault.name} leaves the star outlined as the service says; pressing again adds it`, async ({
-      browser,
-    }) => {
-      const variant = phoneNl;
-      const texts = textsFor(variant);
-      const page = await signedIn(browser, variant);
-      await openTab(page, variant, 1);
-      await choose(page, variant, "ict1a", "ICT1A");
-      await expectStar(page, texts, false);
-      const before = await storedSettingsText(STUDENT.email);
-      expect(before).not.toContain('"ICT1A"');
+  const byName = (names: string[]) =>
+    FAULTS.filter((fault) => names.includes(fault.name));
+  const CHANGES = [
+    {
+      change: "adding",
+      code: "ICT1A",
+      isFavorite: false,
+      method: "PATCH",
+      faults: FAULTS,
+    },
+    {
+      change: "removing",
+      code: "ICT2B",
+      isFavorite: true,
+      method: "PATCH",
+      faults: byName(["HTTP 500", "a closed connection", "bad JSON"]),
+    },
+    {
+      // adding reads the favorites first, for the next free place
+      change: "the favorites read for adding",
+      code: "ICT1A",
+      isFavorite: false,
+      method: "GET",
+      faults: byName(["HTTP 500", "a stall past the time limit"]),
+    },
+  ] as const;
+  for (const { change, code, isFavorite, method, faults } of CHANGES)
+    for (const fault of faults)
+      test(`${change} a favorite answered with ${fault.name}: the star shows the stored state; pressing again changes it`, async ({
+        browser,
+      }) => {
+        const variant = phoneNl;
+        const texts = textsFor(variant);
+        const page = await signedIn(browser, variant);
+        await openTab(page, variant, 1);
+        await choose(page, variant, code.toLowerCase(), code);
+        await expectStar(page, texts, isFavorite);
+        const before = await storedSettingsText(STUDENT.email);
+        expect(before.includes(`"${code}"`)).toBe(isFavorite);
+        const star = page.getByRole("button", {
+          name: isFavorite ? texts.removeFavorite : texts.addFavorite,
+          exact: true,
+        });
 
-      await inject(fault, "PATCH", SETTINGS);
-      await page
-        .getByRole("button", { name: texts.addFavorite, exact: true })
-        .click();
-      await letStallTimeOut(page, fault, "PATCH", SETTINGS, 1);
-      // the star is drawn from the favorites asked for after the change
-      await expect.poll(readsAfterLatestChange).toBeGreaterThan(0);
-      await expectStar(page, texts, false);
-      expect(await storedSettingsText(STUDENT.email)).toBe(before);
+        const reads = await countOf("GET", SETTINGS);
+        await inject(fault, method, SETTINGS);
+        await star.click();
+        if (method === "PATCH") {
+          await letStallTimeOut(page, fault, "PATCH", SETTINGS, 1);
+          // the star is drawn from the favorites asked for after the change
+          await expect.poll(readsAfterLatestChange).toBeGreaterThan(0);
+        } else {
+          await letStallTimeOut(page, fault, "GET", SETTINGS, reads + 1);
+          // the rebuild's own read fails alike
+          await letStallTimeOut(page, fault, "GET", SETTINGS, reads + 2);
+          await expect
+            .poll(() => countOf("GET", SETTINGS))
+            .toBeGreaterThanOrEqual(reads + 2);
+          // without the favorites there is no place to add at: nothing is sent
+          expect(await countOf("PATCH", SETTINGS)).toBe(0);
+        }
+        await expectStar(page, texts, isFavorite);
+        expect(await storedSettingsText(STUDENT.email)).toBe(before);
 
-      await clearTimetableFaults();
-      await page
-        .getByRole("button", { name: texts.addFavorite, exact: true })
-        .click();
-      await expectStar(page, texts, true);
-      expect(await storedSettingsText(STUDENT.email)).toContain('"ICT1A"');
-      expectNoConsoleErrors(page, fault);
-      await page.context().close();
-    });
+        await clearTimetableFaults();
+        await star.click();
+        await expectStar(page, texts, !isFavorite);
+        expect(
+          (await storedSettingsText(STUDENT.email)).includes(`"${code}"`),
+        ).toBe(!isFavorite);
+        expectNoConsoleErrors(page, fault);
+        await page.context().close();
+      });
 
   // a few at tablet width in English: the chosen group's day view
-  for (const fault of [FAULTS[0], FAULTS[2], FAULTS[5]] as Fault[])
+  for (const fault of byName([
+    "HTTP 500",
+    "a stall past the time limit",
+    "a truncated body",
+  ]))
     test(`a chosen group's day answered with ${fault.name} shows the error placeholder; the next day and back show lessons (tablet, en)`, async ({
       browser,
     }) => {
@@ -621,6 +693,8 @@ test.describe("the search tab", () => {
         asked + 1,
       );
       await expectScheduleError(page, variant, THURSDAY);
+      await page.mouse.move(0, 0);
+      await expectNoAxeViolations(page);
       await expectStar(page, texts, true);
 
       await clearTimetableFaults();
@@ -634,6 +708,62 @@ test.describe("the search tab", () => {
 });
 
 test.describe("the first tab", () => {
+  for (const fault of FAULTS.filter((fault) =>
+    ["HTTP 500", "a stall past the time limit", "bad JSON"].includes(
+      fault.name,
+    ),
+  ))
+    test(`another chip whose reload is answered with ${fault.name}: the notice, and its retry shows that chip's day`, async ({
+      browser,
+    }) => {
+      const variant = phoneNl;
+      const texts = textsFor(variant);
+      const page = await signedIn(browser, variant);
+      const chips = page
+        .getByRole("group", { name: texts.favoriteSchedules })
+        .getByRole("button");
+      await expect(chips).toHaveText(["ICT2B", "BAKKR", "H1.204"]);
+      await expectLessonsOf(page, variant, THURSDAY);
+      const reads = await countOf("GET", SETTINGS);
+
+      await inject(fault, "GET", SETTINGS);
+      await chips.filter({ hasText: "BAKKR" }).click();
+      await letStallTimeOut(page, fault, "GET", SETTINGS, reads + 1);
+      const notice = page.getByRole("heading", {
+        name: texts.favoritesFailedTitle,
+      });
+      await expect(notice).toBeVisible();
+      // the chip that was tapped went with the reload: the notice has the focus
+      await expect(notice).toBeFocused();
+      await letStallTimeOut(page, fault, "GET", SETTINGS, reads + 2);
+      await expectScheduleError(page, variant, THURSDAY);
+
+      await clearTimetableFaults();
+      await page.getByRole("button", { name: texts.tryAgain }).click();
+      await expect(chips).toHaveText(["ICT2B", "BAKKR", "H1.204"]);
+      await expect(chips.filter({ hasText: "BAKKR" })).toHaveAttribute(
+        "aria-pressed",
+        "true",
+      );
+      // BAKKR's day, which has none of ICT2B's lessons at the times of theirs
+      const bakkr = appointmentsOf(
+        attendeeByCode("BAKKR").id,
+        THURSDAY,
+        THURSDAY,
+        new Date(),
+      );
+      expect(bakkr.length).toBeGreaterThan(0);
+      await expect(lessonRows(page, texts)).toHaveCount(bakkr.length);
+      for (const lesson of bakkr)
+        await expect(
+          lessonRows(page, texts).filter({
+            hasText: timesOf(lesson.start, lesson.end),
+          }),
+        ).toContainText(lesson.name ?? "");
+      expectNoConsoleErrors(page, fault);
+      await page.context().close();
+    });
+
   for (const fault of FAULTS)
     test(`favorites answered with ${fault.name}: the notice beside the day view's placeholder; its retry brings the chips`, async ({
       browser,
@@ -658,6 +788,7 @@ test.describe("the first tab", () => {
       // the day view without an attendee asks for the favorites as well, and fails alike
       await letStallTimeOut(page, fault, "GET", SETTINGS, 2);
       await expectScheduleError(page, variant, THURSDAY);
+      await checkAxe(page, fault);
       await expect(
         page.getByRole("progressbar", { name: texts.loadingFavorites }),
       ).toHaveCount(0);
@@ -671,6 +802,44 @@ test.describe("the first tab", () => {
       await expect(chips.first()).toHaveAttribute("aria-pressed", "true");
       await expect(notice).toHaveCount(0);
       await expectLessonsOf(page, variant, THURSDAY);
+      expectNoConsoleErrors(page, fault);
+      await page.context().close();
+    });
+});
+
+test.describe("the sign-in gate", () => {
+  for (const fault of FAULTS)
+    test(`a silent sign-in answered with ${fault.name} says why, and its retry signs in`, async ({
+      browser,
+    }) => {
+      const variant = phoneNl;
+      const texts = textsFor(variant);
+      const page = await signedIn(browser, variant);
+      // the start of the sign-on walk, which a start with stored credentials takes first
+      await inject(fault, "GET", SSO_START);
+      const walks = await countOf("GET", SSO_START);
+      await page.reload();
+      await letStallTimeOut(page, fault, "GET", SSO_START, walks + 1);
+      const notice = page.getByRole("heading", {
+        level: 2,
+        name: texts.signInFailedTitle,
+      });
+      await expect(notice).toBeVisible({ timeout: 15_000 });
+      // a status of 500 or more on the walk is an answer the walk cannot use
+      await expect(
+        page.getByText(texts[fault.reason ?? "unexpectedAnswer"]),
+      ).toBeVisible();
+      await expect(page.getByText(textsOf(variant).loggingIn)).toHaveCount(0);
+      await checkAxe(page, fault);
+
+      await clearTimetableFaults();
+      await page.getByRole("button", { name: texts.tryAgain }).click();
+      await expect(
+        page
+          .getByRole("group", { name: texts.favoriteSchedules })
+          .getByRole("button"),
+      ).toHaveText(["ICT2B", "BAKKR", "H1.204"], { timeout: 15_000 });
+      await expect(notice).toHaveCount(0);
       expectNoConsoleErrors(page, fault);
       await page.context().close();
     });
