@@ -4,12 +4,22 @@ import type { HtmlReader } from "../types.ts";
 // reads as LF), after a "/" in a tag, or right after a quoted value's closing quote.
 const HANDLER_START = /(?<=[\t\n\f\r "'/])[oO](?=[nN])/g;
 
-/** Two characters of the private use area that `text` does not hold. */
+// a numeric character reference, with or without its semicolon, as the parser reads one
+const NUMERIC_REFERENCE = /&#(?:[xX]([0-9a-fA-F]+)|([0-9]+))/g;
+
+/**
+ * Two characters of the private use area that `text` holds neither as they are nor as numeric
+ * references, which the parser would turn into them. No named reference stands for one.
+ */
 function unusedCharacters(text: string): [string, string] {
+  const referenced = new Set<number>();
+  for (const [, hex, decimal] of text.matchAll(NUMERIC_REFERENCE))
+    referenced.add(hex === undefined ? Number(decimal) : parseInt(hex, 16));
   const found: string[] = [];
   for (let code = 0xe000; code <= 0xf8ff && found.length < 2; code += 1) {
     const character = String.fromCharCode(code);
-    if (!text.includes(character)) found.push(character);
+    if (!text.includes(character) && !referenced.has(code))
+      found.push(character);
   }
   const [lower, upper] = found;
   if (lower === undefined || upper === undefined)
