@@ -89,7 +89,7 @@ const textsFor = (variant: Variant): FaultTexts =>
 // the untranslated texts of the suggestions box
 const NO_ITEMS_FOUND = "No Items Found!";
 
-const [phoneNl, , , tabletEn] = VARIANTS as [
+const [phoneNl, phoneEnDark, , tabletEn] = VARIANTS as [
   Variant,
   Variant,
   Variant,
@@ -107,6 +107,10 @@ const HEADINGS: Record<string, Record<string, string>> = {
   "nl-NL": {
     [THURSDAY]: "Donderdag 17 december",
     [FRIDAY]: "Vrijdag 18 december",
+  },
+  "en-GB": {
+    [THURSDAY]: "Thursday 17 December",
+    [FRIDAY]: "Friday 18 December",
   },
   "en-US": {
     [THURSDAY]: "Thursday, December 17",
@@ -307,9 +311,14 @@ async function letStallTimeOut(
   await page.clock.fastForward(TIME_LIMIT_MS + 1_000);
 }
 
+// the row of each table that also runs axe, in English and dark; the others in Dutch and light
+const AXE_ROW = "a closed connection";
+const variantFor = (fault: Fault): Variant =>
+  fault.name === AXE_ROW ? phoneEnDark : phoneNl;
+
 /** Axe on the failure state, for one kind of fault: the states do not differ by fault. */
 async function checkAxe(page: Page, fault: Fault): Promise<void> {
-  if (fault.name !== "a closed connection") return;
+  if (fault.name !== AXE_ROW) return;
   // a tooltip left by the last click is a passing popup outside the landmarks
   await page.mouse.move(0, 0);
   await expectNoAxeViolations(page);
@@ -384,10 +393,10 @@ async function expectLessonsOf(page: Page, variant: Variant, day: string) {
 
 test.describe("the day view", () => {
   for (const fault of FAULTS)
-    test(`a schedule request answered with ${fault.name} shows the error placeholder; the next day and the same day again show lessons`, async ({
+    test(`a schedule request answered with ${fault.name} shows the error placeholder; the next day and the same day again show lessons (${variantFor(fault).name})`, async ({
       browser,
     }) => {
-      const variant = phoneNl;
+      const variant = variantFor(fault);
       const texts = textsFor(variant);
       // the sign-in asks nothing of the schedules: the first tab's day view makes the first request
       await inject(fault, "GET", "/api/Appointment/Date/");
@@ -529,10 +538,10 @@ async function readsAfterLatestChange(): Promise<number> {
 
 test.describe("the search tab", () => {
   for (const fault of FAULTS)
-    test(`suggestions answered with ${fault.name} say ${fault.outcome === "refused" ? NO_ITEMS_FOUND : "Error: and why"}; the next text lists again`, async ({
+    test(`suggestions answered with ${fault.name} say ${fault.outcome === "refused" ? NO_ITEMS_FOUND : "Error: and why"}; the next text lists again (${variantFor(fault).name})`, async ({
       browser,
     }) => {
-      const variant = phoneNl;
+      const variant = variantFor(fault);
       const texts = textsFor(variant);
       const page = await signedIn(browser, variant);
       await openTab(page, variant, 1);
@@ -569,10 +578,10 @@ test.describe("the search tab", () => {
     });
 
   for (const fault of FAULTS)
-    test(`favorites answered with ${fault.name} leave an outlined star, which shows the stored state at the next choice`, async ({
+    test(`favorites answered with ${fault.name} leave an outlined star, which shows the stored state at the next choice (${variantFor(fault).name})`, async ({
       browser,
     }) => {
-      const variant = phoneNl;
+      const variant = variantFor(fault);
       const texts = textsFor(variant);
       const page = await signedIn(browser, variant);
       await openTab(page, variant, 1);
@@ -765,10 +774,10 @@ test.describe("the first tab", () => {
     });
 
   for (const fault of FAULTS)
-    test(`favorites answered with ${fault.name}: the notice beside the day view's placeholder; its retry brings the chips`, async ({
+    test(`favorites answered with ${fault.name}: the notice beside the day view's placeholder; its retry brings the chips (${variantFor(fault).name})`, async ({
       browser,
     }) => {
-      const variant = phoneNl;
+      const variant = variantFor(fault);
       const texts = textsFor(variant);
       // the sign-in asks nothing of the settings: the page's request is the first
       await inject(fault, "GET", SETTINGS);
@@ -809,10 +818,10 @@ test.describe("the first tab", () => {
 
 test.describe("the sign-in gate", () => {
   for (const fault of FAULTS)
-    test(`a silent sign-in answered with ${fault.name} says why, and its retry signs in`, async ({
+    test(`a silent sign-in answered with ${fault.name} says why, and its retry signs in (${variantFor(fault).name})`, async ({
       browser,
     }) => {
-      const variant = phoneNl;
+      const variant = variantFor(fault);
       const texts = textsFor(variant);
       const page = await signedIn(browser, variant);
       // the start of the sign-on walk, which a start with stored credentials takes first
@@ -843,4 +852,81 @@ test.describe("the sign-in gate", () => {
       expectNoConsoleErrors(page, fault);
       await page.context().close();
     });
+});
+
+test.describe("a stalled request that fails after a later one has answered", () => {
+  const stall = FAULTS.find((fault) => fault.isStall === true) as Fault;
+
+  test("is not shown over the next day", async ({ browser }) => {
+    const variant = phoneNl;
+    const texts = textsFor(variant);
+    await inject(stall, "GET", `/api/Appointment/Date/${THURSDAY}`);
+    const page = await signedIn(browser, variant);
+    await expect
+      .poll(() => countOf("GET", `/api/Appointment/Date/${THURSDAY}`))
+      .toBe(1);
+    await expect(
+      page.getByRole("progressbar", { name: texts.loadingSchedule }),
+    ).toBeVisible();
+    await page.getByRole("button", { name: texts.nextDay }).click();
+    await expectLessonsOf(page, variant, FRIDAY);
+
+    await letStallTimeOut(page, stall, "GET", "/api/Appointment/Date/", 2);
+    await expectLessonsOf(page, variant, FRIDAY);
+    await expect(page.getByText(texts.scheduleError)).toHaveCount(0);
+    await clearTimetableFaults();
+    await page.getByRole("button", { name: texts.previousDay }).click();
+    await expectLessonsOf(page, variant, THURSDAY);
+    expectNoConsoleErrors(page, stall);
+    await page.context().close();
+  });
+
+  test("is not shown over the suggestions for a longer text", async ({
+    browser,
+  }) => {
+    const variant = phoneNl;
+    const texts = textsFor(variant);
+    const page = await signedIn(browser, variant);
+    await openTab(page, variant, 1);
+    const field = searchField(page, texts);
+    await field.click();
+    await expect(suggestion(page, "ICT2B")).toBeVisible();
+    const asked = await countOf("GET", DIRECTORY);
+
+    await inject(stall, "GET", DIRECTORY, { times: 1 });
+    await field.pressSequentially("ict");
+    await expect.poll(() => countOf("GET", DIRECTORY)).toBe(asked + 1);
+    await field.pressSequentially("2b");
+    await expect(page.getByRole("option")).toHaveText(["ICT2B"]);
+
+    await letStallTimeOut(page, stall, "GET", DIRECTORY, asked + 2);
+    await expect(page.getByRole("option")).toHaveText(["ICT2B"]);
+    await expect(page.getByText(/^Error: /)).toHaveCount(0);
+    expectNoConsoleErrors(page, stall);
+    await page.context().close();
+  });
+
+  test("is not shown over the star of the next choice", async ({ browser }) => {
+    const variant = phoneNl;
+    const texts = textsFor(variant);
+    const page = await signedIn(browser, variant);
+    await openTab(page, variant, 1);
+    const reads = await countOf("GET", SETTINGS);
+
+    await inject(stall, "GET", SETTINGS, { times: 1 });
+    await choose(page, variant, "ict1a", "ICT1A");
+    await expect.poll(() => countOf("GET", SETTINGS)).toBe(reads + 1);
+    await expect(
+      page.getByRole("progressbar", { name: texts.loadingFavorites }),
+    ).toBeVisible();
+    // a favorite, so that the star the late failure would leave differs
+    await choose(page, variant, "ict2b", "ICT2B");
+    await expectStar(page, texts, true);
+
+    await letStallTimeOut(page, stall, "GET", SETTINGS, reads + 2);
+    await expectStar(page, texts, true);
+    await expectLessonsOf(page, variant, THURSDAY);
+    expectNoConsoleErrors(page, stall);
+    await page.context().close();
+  });
 });
