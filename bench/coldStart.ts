@@ -39,7 +39,11 @@ export async function benchColdStart(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const timetable = stack.demo.timetable;
   try {
-    const context = await browser.newContext({ locale: "en-US" });
+    const context = await browser.newContext({
+      locale: "en-US",
+      // the installed app's worker would answer later loads from its cache: every load here is cold
+      serviceWorkers: "block",
+    });
     // a weekday morning in the page, so that the day it opens on has lessons and their details
     await context.clock.install({ time: nextWeekdayMorning() });
     const first = await context.newPage();

@@ -96,7 +96,11 @@ export async function benchDaySwitching(): Promise<void> {
       execSync("command -v chromium", { encoding: "utf8" }).trim(),
   });
   try {
-    const context = await browser.newContext({ locale: "en-US" });
+    const context = await browser.newContext({
+      locale: "en-US",
+      // the installed app's worker would answer later loads from its cache: every load here is cold
+      serviceWorkers: "block",
+    });
     const page = await context.newPage();
     await page.goto(`${stack.app.origin}/`);
     const student = ACCOUNT_SEEDS[0];

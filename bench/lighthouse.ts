@@ -122,6 +122,8 @@ export async function benchLighthouse(): Promise<void> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     locale: "en-US",
+    // the installed app's worker would answer the measured load from its cache: it must be cold
+    serviceWorkers: "block",
     // port 0: Chromium picks a free one and writes it into the profile
     args: ["--remote-debugging-port=0"],
   });

@@ -89,7 +89,11 @@ export async function benchTransfer(): Promise<void> {
   const stack = await startDemoStack(root, WEB_BENCH_PORTS);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    const context = await browser.newContext({ locale: "en-US" });
+    const context = await browser.newContext({
+      locale: "en-US",
+      // the installed app's worker would answer later loads from its cache: every load here is cold
+      serviceWorkers: "block",
+    });
     // a weekday morning in the page, so that the day view has lessons and their details
     await context.clock.install({ time: nextWeekdayMorning() });
     const page = await context.newPage();
