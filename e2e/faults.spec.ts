@@ -224,6 +224,17 @@ const FAULTS: readonly Fault[] = [
 
 // each test adds and clears its own faults on its worker's own demo services
 test.describe.configure({ mode: "parallel" });
+// a settings document of none is a failure of its own kind for the favorites
+const JSON_NULL: Fault = {
+  name: "JSON null",
+  outcome: "failed",
+  reason: "unexpectedAnswer",
+  answer: { status: 200, headers: [JSON_TYPE], body: "null" },
+};
+
+const byName = (names: string[]) =>
+  FAULTS.filter((fault) => names.includes(fault.name));
+
 test.beforeEach(async () => {
   await clearTimetableFaults();
   await resetTimetable();
@@ -250,9 +261,10 @@ async function inject(
   method: string,
   path: string,
   count: { times?: number; skip?: number } = {},
+  server: DemoFault["server"] = "service",
 ): Promise<void> {
   await addTimetableFault({
-    server: "service",
+    server,
     method,
     path,
     ...fault.answer,
@@ -261,10 +273,14 @@ async function inject(
 }
 
 /** How many requests with this method and path prefix have reached the service. */
-async function countOf(method: string, path: string): Promise<number> {
+async function countOf(
+  method: string,
+  path: string,
+  server: DemoFault["server"] = "service",
+): Promise<number> {
   return (await timetableRequests()).filter(
     (request) =>
-      request.server === "service" &&
+      request.server === server &&
       request.method === method &&
       request.path.startsWith(path),
   ).length;
@@ -294,9 +310,12 @@ async function letStallTimeOut(
   method: string,
   path: string,
   count: number,
+  server: DemoFault["server"] = "service",
 ): Promise<void> {
   if (fault.isStall !== true) return;
-  await expect.poll(() => countOf(method, path)).toBeGreaterThanOrEqual(count);
+  await expect
+    .poll(() => countOf(method, path, server))
+    .toBeGreaterThanOrEqual(count);
   const open = openRelayCalls.get(page);
   if (open === undefined)
     throw new Error("the page's requests are not tracked");
@@ -577,7 +596,7 @@ test.describe("the search tab", () => {
       await page.context().close();
     });
 
-  for (const fault of FAULTS)
+  for (const fault of [...FAULTS, JSON_NULL])
     test(`favorites answered with ${fault.name} leave an outlined star, which shows the stored state at the next choice (${variantFor(fault).name})`, async ({
       browser,
     }) => {
@@ -603,8 +622,6 @@ test.describe("the search tab", () => {
       await page.context().close();
     });
 
-  const byName = (names: string[]) =>
-    FAULTS.filter((fault) => names.includes(fault.name));
   const CHANGES = [
     {
       change: "adding",
@@ -773,7 +790,7 @@ test.describe("the first tab", () => {
       await page.context().close();
     });
 
-  for (const fault of FAULTS)
+  for (const fault of [...FAULTS, JSON_NULL])
     test(`favorites answered with ${fault.name}: the notice beside the day view's placeholder; its retry brings the chips (${variantFor(fault).name})`, async ({
       browser,
     }) => {
@@ -817,41 +834,78 @@ test.describe("the first tab", () => {
 });
 
 test.describe("the sign-in gate", () => {
-  for (const fault of FAULTS)
-    test(`a silent sign-in answered with ${fault.name} says why, and its retry signs in (${variantFor(fault).name})`, async ({
-      browser,
-    }) => {
-      const variant = variantFor(fault);
-      const texts = textsFor(variant);
-      const page = await signedIn(browser, variant);
-      // the start of the sign-on walk, which a start with stored credentials takes first
-      await inject(fault, "GET", SSO_START);
-      const walks = await countOf("GET", SSO_START);
-      await page.reload();
-      await letStallTimeOut(page, fault, "GET", SSO_START, walks + 1);
-      const notice = page.getByRole("heading", {
-        level: 2,
-        name: texts.signInFailedTitle,
-      });
-      await expect(notice).toBeVisible({ timeout: 15_000 });
-      // a status of 500 or more on the walk is an answer the walk cannot use
-      await expect(
-        page.getByText(texts[fault.reason ?? "unexpectedAnswer"]),
-      ).toBeVisible();
-      await expect(page.getByText(textsOf(variant).loggingIn)).toHaveCount(0);
-      await checkAxe(page, fault);
+  // the requests of the sign-on walk of a start with stored credentials, while the identity
+  // provider still knows the browser: the service's start page, the identity provider's pages,
+  // the hand-off of its assertion to the service, and the form whose answer carries the token
+  const STEPS = [
+    {
+      step: "the start page",
+      server: "service",
+      method: "GET",
+      path: SSO_START,
+      faults: FAULTS,
+    },
+    {
+      step: "the identity provider",
+      server: "signIn",
+      method: "GET",
+      path: "/",
+      faults: byName([
+        "HTTP 500",
+        "a closed connection",
+        "a stall past the time limit",
+      ]),
+    },
+    {
+      step: "the assertion's hand-off",
+      server: "service",
+      method: "POST",
+      path: "/Authentication/sso/AssertionConsumerService.aspx",
+      faults: byName(["HTTP 500", "a closed connection", "a truncated body"]),
+    },
+    {
+      step: "the form that hands over the token",
+      server: "service",
+      method: "POST",
+      path: "/Authentication/sso/SSOToken.aspx",
+      faults: byName(["HTTP 500", "a stall past the time limit"]),
+    },
+  ] as const;
+  for (const { step, server, method, path, faults } of STEPS)
+    for (const fault of faults)
+      test(`${step} of a silent sign-in answered with ${fault.name}: the gate says why, and its retry signs in (${variantFor(fault).name})`, async ({
+        browser,
+      }) => {
+        const variant = variantFor(fault);
+        const texts = textsFor(variant);
+        const page = await signedIn(browser, variant);
+        await inject(fault, method, path, {}, server);
+        const asked = await countOf(method, path, server);
+        await page.reload();
+        await letStallTimeOut(page, fault, method, path, asked + 1, server);
+        const notice = page.getByRole("heading", {
+          level: 2,
+          name: texts.signInFailedTitle,
+        });
+        await expect(notice).toBeVisible({ timeout: 15_000 });
+        // a status of 500 or more on the walk is an answer the walk cannot use
+        await expect(
+          page.getByText(texts[fault.reason ?? "unexpectedAnswer"]),
+        ).toBeVisible();
+        await expect(page.getByText(textsOf(variant).loggingIn)).toHaveCount(0);
+        if (step === "the start page") await checkAxe(page, fault);
 
-      await clearTimetableFaults();
-      await page.getByRole("button", { name: texts.tryAgain }).click();
-      await expect(
-        page
-          .getByRole("group", { name: texts.favoriteSchedules })
-          .getByRole("button"),
-      ).toHaveText(["ICT2B", "BAKKR", "H1.204"], { timeout: 15_000 });
-      await expect(notice).toHaveCount(0);
-      expectNoConsoleErrors(page, fault);
-      await page.context().close();
-    });
+        await clearTimetableFaults();
+        await page.getByRole("button", { name: texts.tryAgain }).click();
+        await expect(
+          page
+            .getByRole("group", { name: texts.favoriteSchedules })
+            .getByRole("button"),
+        ).toHaveText(["ICT2B", "BAKKR", "H1.204"], { timeout: 15_000 });
+        await expect(notice).toHaveCount(0);
+        expectNoConsoleErrors(page, fault);
+        await page.context().close();
+      });
 });
 
 test.describe("a stalled request that fails after a later one has answered", () => {
