@@ -40,6 +40,17 @@ const replaceAll =
   (text) =>
     text.split(from).join(to);
 
+/** Moves `line` of onCreate to just after the bridge's start. */
+const afterBridgeStarts =
+  (line: string): Mutation =>
+  (text) => {
+    const superCall = "super.onCreate(savedInstanceState);";
+    if (!text.includes(line) || !text.includes(superCall)) return text;
+    return text
+      .replace(line, "")
+      .replace(superCall, `${superCall}\n        ${line}`);
+  };
+
 function mutated(path: string, change: Mutation | null): ProjectFiles {
   const files = { ...committed };
   if (change === null) {
@@ -391,12 +402,63 @@ describe("the Android project", () => {
     [
       "the plugin registered after the bridge starts",
       at.mainActivity,
+      afterBridgeStarts("registerPlugin(DeviceFeaturesPlugin.class);"),
+      "MainActivity does not register DeviceFeaturesPlugin before super.onCreate",
+    ],
+    [
+      "the HTTP plugin registered after the bridge starts",
+      at.mainActivity,
+      afterBridgeStarts("registerPlugin(RawHttpPlugin.class);"),
+      "MainActivity does not register RawHttpPlugin before super.onCreate",
+    ],
+    [
+      "the HTTP plugin not registered",
+      at.mainActivity,
+      replace(
+        "registerPlugin(RawHttpPlugin.class);",
+        "// registerPlugin(RawHttpPlugin.class);",
+      ),
+      "MainActivity does not register RawHttpPlugin before super.onCreate",
+    ],
+    [
+      "the cookie handler cleared before the bridge installs it",
+      at.mainActivity,
       (t) =>
         t.replace(
-          /(\s*registerPlugin\(DeviceFeaturesPlugin\.class\);)(\s*super\.onCreate\(savedInstanceState\);)/,
+          /(\s*super\.onCreate\(savedInstanceState\);)((?:\s*\/\/[^\n]*)?\s*CookieHandler\.setDefault\(null\);)/,
           "$2$1",
         ),
-      "MainActivity does not register DeviceFeaturesPlugin before super.onCreate",
+      "MainActivity does not clear the default CookieHandler after super.onCreate",
+    ],
+    [
+      "the cookie handler kept",
+      at.mainActivity,
+      replace(
+        "CookieHandler.setDefault(null);",
+        "// CookieHandler.setDefault(null);",
+      ),
+      "MainActivity does not clear the default CookieHandler after super.onCreate",
+    ],
+    [
+      "another cookie handler installed",
+      at.mainActivity,
+      replace(
+        "CookieHandler.setDefault(null);",
+        "CookieHandler.setDefault(new java.net.CookieManager());",
+      ),
+      "MainActivity does not clear the default CookieHandler after super.onCreate",
+    ],
+    [
+      "another HTTP plugin name",
+      at.rawHttpPlugin,
+      replace('name = "RawHttp"', 'name = "CapacitorHttp"'),
+      'RawHttpPlugin is not a Capacitor plugin named "RawHttp"',
+    ],
+    [
+      "the HTTP plugin's method renamed",
+      at.rawHttpPlugin,
+      replace("public void request(PluginCall", "public void send(PluginCall"),
+      "RawHttpPlugin has no plugin method request",
     ],
     [
       "the registration commented out",

@@ -11,7 +11,21 @@ import {
 } from "./androidResourceChecks.ts";
 import { parseXml } from "./xmlElements.ts";
 
-const pluginMethods = ["vibrator", "vibrate", "dynamicColors"];
+// the app's own plugins: the Java class, the name the web side registers, its methods
+const localPlugins = [
+  {
+    file: androidProjectFiles.plugin,
+    className: "DeviceFeaturesPlugin",
+    name: "DeviceFeatures",
+    methods: ["vibrator", "vibrate", "dynamicColors"],
+  },
+  {
+    file: androidProjectFiles.rawHttpPlugin,
+    className: "RawHttpPlugin",
+    name: "RawHttp",
+    methods: ["request"],
+  },
+];
 
 // Java and Groovy without their comments, so that a commented-out line does not count; string
 // literals stay as they are ("https://…" is no comment)
@@ -153,33 +167,45 @@ function checkJava(files: ProjectFiles): string[] {
   );
   const onCreate =
     gradleBlock(activity, "void onCreate\\(Bundle \\w+\\)") ?? "";
-  const register = onCreate.indexOf(
-    "registerPlugin(DeviceFeaturesPlugin.class)",
-  );
   const superCall = onCreate.indexOf("super.onCreate(");
-  if (register === -1 || superCall === -1 || register > superCall) {
-    problems.push(
-      "MainActivity does not register DeviceFeaturesPlugin before super.onCreate",
-    );
-  }
-  const plugin = withoutComments(files[androidProjectFiles.plugin] ?? "");
-  if (
-    !/@CapacitorPlugin\(\s*name\s*=\s*"DeviceFeatures"\s*\)\s*public class DeviceFeaturesPlugin extends Plugin\b/.test(
-      plugin,
-    )
-  ) {
-    problems.push(
-      'DeviceFeaturesPlugin is not a Capacitor plugin named "DeviceFeatures"',
-    );
-  }
-  for (const method of pluginMethods) {
+  for (const { file, className, name, methods } of localPlugins) {
+    const register = onCreate.indexOf(`registerPlugin(${className}.class)`);
+    if (register === -1 || superCall === -1 || register > superCall) {
+      problems.push(
+        `MainActivity does not register ${className} before super.onCreate`,
+      );
+    }
+    const plugin = withoutComments(files[file] ?? "");
     if (
       !new RegExp(
-        `@PluginMethod\\s+public void ${method}\\(PluginCall \\w+\\)`,
+        `@CapacitorPlugin\\(\\s*name\\s*=\\s*"${name}"\\s*\\)\\s*public class ${className} extends Plugin\\b`,
       ).test(plugin)
     ) {
-      problems.push(`DeviceFeaturesPlugin has no plugin method ${method}`);
+      problems.push(`${className} is not a Capacitor plugin named "${name}"`);
     }
+    for (const method of methods) {
+      if (
+        !new RegExp(
+          `@PluginMethod\\s+public void ${method}\\(PluginCall \\w+\\)`,
+        ).test(plugin)
+      ) {
+        problems.push(`${className} has no plugin method ${method}`);
+      }
+    }
+  }
+  // the cookie plugin, loaded in super.onCreate, installs a handler that would add the WebView's
+  // cookies to the app's own requests
+  const clearCookieHandler = onCreate.search(
+    /(?:java\.net\.)?CookieHandler\.setDefault\(\s*null\s*\)/,
+  );
+  if (
+    clearCookieHandler === -1 ||
+    superCall === -1 ||
+    clearCookieHandler < superCall
+  ) {
+    problems.push(
+      "MainActivity does not clear the default CookieHandler after super.onCreate",
+    );
   }
   return problems;
 }

@@ -21,6 +21,7 @@ export const androidProjectFiles = {
   debugXml: "android/app/src/debug/res/xml",
   mainActivity: `${main}/java/nl/varnholt/roosters/MainActivity.java`,
   plugin: `${main}/java/nl/varnholt/roosters/DeviceFeaturesPlugin.java`,
+  rawHttpPlugin: `${main}/java/nl/varnholt/roosters/RawHttpPlugin.java`,
 } as const;
 
 /** Path → text of the files the checks read; XML resources are looked up by their path. */

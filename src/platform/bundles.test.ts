@@ -12,7 +12,7 @@ const root = new URL("../..", import.meta.url).pathname;
 const PLUGINS = [
   "SecureStorage",
   "Preferences",
-  "CapacitorHttp",
+  "RawHttp",
   "DeviceFeatures",
   "AppLauncher",
 ];

@@ -7,7 +7,7 @@ import {
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createNativeHttp } from "./nativeHttp.ts";
-import { fakeCapacitorHttp } from "./testing/fakeCapacitorHttp.ts";
+import { fakeRawHttp } from "./testing/fakeRawHttp.ts";
 
 const BYTES = Uint8Array.from({ length: 300 }, (_, index) => index % 256);
 const COOKIES = [
@@ -15,9 +15,11 @@ const COOKIES = [
   "theme=dark; Path=/sso; Secure",
   "empty=; Max-Age=0",
 ];
-// text beyond ASCII, numbers and literals
+// members named by whole numbers out of order, text beyond ASCII, a line end inside the text
 const JSON_TEXT =
-  '{"result":{"naam":"Café Zuid — ✓","count":3,"list":[1,2.5,null,true]}}';
+  '{"result":{"schedules":{"2":{"name":"Café"},"0":{"name":"—"},"1":{}},\r\n"count":3}}\n';
+// Latin-1, which is no UTF-8, with the line ends of another system
+const LATIN1 = Buffer.from("Fout: caf\xe9\r\nniet gevonden\r\n", "latin1");
 
 interface Echoed {
   method: string;
@@ -56,6 +58,11 @@ async function handle(request: IncomingMessage, response: ServerResponse) {
         "Content-Type": "text/plain; charset=utf-8",
       });
       return void response.end("Niet gevonden: é — ✓");
+    case "/latin1":
+      response.writeHead(status, {
+        "Content-Type": "text/plain; charset=iso-8859-1",
+      });
+      return void response.end(LATIN1);
     case "/json":
       response.writeHead(status, {
         "Content-Type": "application/json; charset=utf-8",
@@ -115,59 +122,57 @@ const echoedOf = (body: Uint8Array) =>
   JSON.parse(new TextDecoder().decode(body)) as Echoed;
 
 const transports = () => {
-  const plugin = fakeCapacitorHttp();
+  const plugin = fakeRawHttp();
   return {
     plugin,
-    service: createNativeHttp(plugin, true),
-    plain: createNativeHttp(plugin, false),
+    service: createNativeHttp(plugin, false),
+    plain: createNativeHttp(plugin, true),
   };
 };
 
-describe.each([
-  ["serviceHttp", true],
-  ["http", false],
-])("the native %s", (_name, disableRedirects) => {
-  const transport = () =>
-    createNativeHttp(fakeCapacitorHttp(), disableRedirects);
+const bytesOf = (text: string) => new TextEncoder().encode(text);
 
-  it("gives binary bytes exactly, with the headers in lower case and none of the stack's own", async () => {
+describe.each([
+  ["serviceHttp", false],
+  ["http", true],
+])("the native %s", (_name, followRedirects) => {
+  const transport = () => createNativeHttp(fakeRawHttp(), followRedirects);
+
+  it("gives the headers in lower case, none of the stack's own", async () => {
     const response = await transport().send({
       method: "GET",
       url: `${origin}/bytes`,
     });
     expect(response.status).toBe(200);
-    expect(response.body).toEqual(BYTES);
     expect(valuesOf(response.headers, "x-extra")).toEqual(["one"]);
+    expect(valuesOf(response.headers, "content-type")).toEqual([
+      "application/octet-stream",
+    ]);
+    expect(
+      response.headers.filter(([name]) => name !== name.toLowerCase()),
+    ).toEqual([]);
     expect(
       response.headers.filter(([name]) => name.startsWith("x-android-")),
     ).toEqual([]);
   });
 
-  it.each([200, 404, 500])(
-    "gives a text answer of status %i as its UTF-8 bytes",
-    async (status) => {
+  it.each<[string, string, number, Uint8Array]>([
+    ["binary", "/bytes", 200, BYTES],
+    ["UTF-8 text", "/text?status=200", 200, bytesOf("Niet gevonden: é — ✓")],
+    ["UTF-8 text", "/text?status=404", 404, bytesOf("Niet gevonden: é — ✓")],
+    ["JSON", "/json?status=200", 200, bytesOf(JSON_TEXT)],
+    ["JSON", "/json?status=401", 401, bytesOf(JSON_TEXT)],
+    ["Latin-1 text", "/latin1?status=200", 200, LATIN1],
+    ["Latin-1 text", "/latin1?status=500", 500, LATIN1],
+  ])(
+    "gives a %s body (%s) as its exact bytes",
+    async (_kind, path, status, body) => {
       const response = await transport().send({
         method: "GET",
-        url: `${origin}/text?status=${status}`,
+        url: `${origin}${path}`,
       });
       expect(response.status).toBe(status);
-      expect(new TextDecoder().decode(response.body)).toBe(
-        "Niet gevonden: é — ✓",
-      );
-    },
-  );
-
-  it.each([200, 401])(
-    "gives a JSON answer of status %i, which the plugin parses, as text of the same values",
-    async (status) => {
-      const response = await transport().send({
-        method: "GET",
-        url: `${origin}/json?status=${status}`,
-      });
-      expect(response.status).toBe(status);
-      expect(JSON.parse(new TextDecoder().decode(response.body))).toEqual(
-        JSON.parse(JSON_TEXT),
-      );
+      expect(response.body).toEqual(new Uint8Array(body));
     },
   );
 
@@ -182,35 +187,40 @@ describe.each([
   it.each([
     [
       "a form",
+      "POST",
       "application/x-www-form-urlencoded;charset=utf-8",
-      new TextEncoder().encode("login=a%40b.nl&passwd=%C3%A9%26"),
+      bytesOf("login=a%40b.nl&passwd=%C3%A9%26"),
     ],
     [
-      "JSON",
+      "a JSON patch",
+      "PATCH",
       "application/json; charset=utf-8",
-      new TextEncoder().encode('[{"op":"remove","path":"/schedules/2"}]'),
+      bytesOf('[{"op":"remove","path":"/schedules/2"}]'),
     ],
-    ["bytes that are no text", "application/octet-stream", BYTES],
+    ["bytes that are no text", "PUT", "application/octet-stream", BYTES],
+    ["bytes of no stated type", "DELETE", undefined, BYTES],
   ])(
     "sends %s as its exact bytes, with the method and headers",
-    async (_kind, type, body) => {
+    async (_kind, method, type, body) => {
+      const headers: [string, string][] = [
+        ["Authorization", "Bearer t0ken"],
+        ["Accept", "text/html"],
+        ["Accept", "application/json"],
+      ];
+      if (type !== undefined) headers.push(["Content-Type", type]);
       const response = await transport().send({
-        method: "POST",
+        method,
         url: `${origin}/echo`,
-        headers: [
-          ["Content-Type", type],
-          ["Authorization", "Bearer t0ken"],
-        ],
+        headers,
         body,
       });
       const echoed = echoedOf(response.body);
-      expect(echoed.method).toBe("POST");
-      expect(echoed.headers).toEqual(
-        expect.arrayContaining([
-          ["Content-Type", type],
-          ["Authorization", "Bearer t0ken"],
-        ]),
-      );
+      expect(echoed.method).toBe(method);
+      expect(echoed.headers).toEqual(expect.arrayContaining(headers));
+      expect(valuesOf(echoed.headers, "Accept")).toEqual([
+        "text/html",
+        "application/json",
+      ]);
       expect(new Uint8Array(Buffer.from(echoed.body, "base64"))).toEqual(body);
     },
   );
@@ -232,7 +242,7 @@ describe.each([
     );
     expect(
       withCookie.headers.filter(([name]) => name.toLowerCase() === "cookie"),
-    ).toEqual([["cookie", "a=1; session=abc"]]);
+    ).toEqual([["Cookie", "a=1; session=abc"]]);
     const without = echoedOf(
       (await http.send({ method: "GET", url: `${origin}/echo` })).body,
     );
@@ -241,18 +251,15 @@ describe.each([
     ).toEqual([]);
   });
 
-  it.each<[string, string, [string, string][]]>([
-    ["GET with a body", "GET", [["content-type", "text/plain"]]],
-    ["a body without a content type", "POST", []],
-  ])(
-    "rejects %s, which the plugin would drop, without sending",
-    async (_case, method, headers) => {
+  it.each(["GET", "HEAD"])(
+    "rejects a %s with a body, which the connection would turn into another request, without sending",
+    async (method) => {
       await expect(
         transport().send({
           method,
           url: `${origin}/echo`,
-          headers,
-          body: new TextEncoder().encode("x"),
+          headers: [["content-type", "text/plain"]],
+          body: bytesOf("x"),
         }),
       ).rejects.toThrow(TypeError);
       expect(requested).toEqual([]);
@@ -303,7 +310,7 @@ describe("redirects", () => {
           method,
           url: `${origin}/moved?status=${status}`,
           headers: [["content-type", "application/x-www-form-urlencoded"]],
-          body: method === "POST" ? new TextEncoder().encode("a=1") : undefined,
+          body: method === "POST" ? bytesOf("a=1") : undefined,
         });
         expect(response.status).toBe(status);
         expect(valuesOf(response.headers, "location")).toEqual([
@@ -337,23 +344,26 @@ describe("redirects", () => {
 });
 
 describe("what the plugin is asked", () => {
-  it("asks for bytes, with redirects as the transport wants them and time limits", async () => {
+  it("asks with redirects as the transport wants them, time limits, and the body in base64 only when there is one", async () => {
     const { plugin, service, plain } = transports();
     await service.send({ method: "GET", url: `${origin}/bytes` });
-    await plain.send({ method: "GET", url: `${origin}/bytes` });
+    await plain.send({
+      method: "POST",
+      url: `${origin}/echo`,
+      body: BYTES,
+    });
     expect(plugin.calls).toEqual([
+      expect.objectContaining({ method: "GET", followRedirects: false }),
       expect.objectContaining({
-        responseType: "arraybuffer",
-        disableRedirects: true,
-      }),
-      expect.objectContaining({
-        responseType: "arraybuffer",
-        disableRedirects: false,
+        method: "POST",
+        followRedirects: true,
+        bodyBase64: Buffer.from(BYTES).toString("base64"),
       }),
     ]);
+    expect(plugin.calls[0]).not.toHaveProperty("bodyBase64");
     for (const call of plugin.calls) {
-      expect(call.connectTimeout).toBeGreaterThan(0);
-      expect(call.readTimeout).toBeGreaterThan(0);
+      expect(call.connectTimeoutMs).toBeGreaterThan(0);
+      expect(call.readTimeoutMs).toBeGreaterThan(0);
     }
   });
 });

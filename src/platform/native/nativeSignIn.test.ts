@@ -6,7 +6,7 @@ import {
 } from "../../classes/testing/serviceHarness.ts";
 import { DateTime } from "../../entities/DateTime.ts";
 import { createNativeHttp } from "./nativeHttp.ts";
-import { fakeCapacitorHttp } from "./testing/fakeCapacitorHttp.ts";
+import { fakeRawHttp } from "./testing/fakeRawHttp.ts";
 
 let harness: ServiceHarness;
 beforeAll(async () => {
@@ -20,7 +20,7 @@ function nativeApi(): MyXeduleApi {
   const { apiBaseUrl, ssoUrl } = serviceAddresses(harness.demo.serviceOrigin);
   return new MyXeduleApi(apiBaseUrl, ssoUrl, {
     ...harness.connection,
-    http: createNativeHttp(fakeCapacitorHttp(), true),
+    http: createNativeHttp(fakeRawHttp(), false),
   });
 }
 
@@ -70,6 +70,27 @@ describe("the sign-on walk through the native service transport", () => {
     expect(dataRequests.filter((request) => request.headers.cookie)).toEqual(
       [],
     );
+  });
+
+  it("keeps the favorites in the order the settings document lists them", async () => {
+    // stored out of order, as a service that appends new members has them
+    harness.demo.setSettings(
+      harness.student.email,
+      '{"language":"nl","schedules":{"2":{"id":4,"ids":[31096],"name":"H2.116","isAuthorized":true},"0":{"id":4,"ids":[14047],"name":"ICT2B","isAuthorized":true},"1":{"id":4,"ids":[22014],"name":"BAKKR","isAuthorized":true}}}',
+    );
+    await harness.storeCredentials(harness.student);
+    const api = nativeApi();
+    expect(await api.canPassAuthentication()).toBe(true);
+    const favorites = await api.fetchMyFavoriteAttendees();
+    expect(
+      favorites.map((favorite) =>
+        favorite.error ? "error" : [favorite.position, favorite.name],
+      ),
+    ).toEqual([
+      [2, "H2.116"],
+      [0, "ICT2B"],
+      [1, "BAKKR"],
+    ]);
   });
 
   it("tells rejected credentials apart", async () => {
