@@ -4,6 +4,16 @@ import { memoryPlatform } from "../memory/memoryPlatform.ts";
 import { nativeHttp, nativeServiceHttp } from "./nativeHttp.ts";
 import { chooseNativePlatform } from "./nativePlatform.ts";
 import { nativeSecureStore } from "./nativeSecureStore.ts";
+import { RawHttp, type RawHttpRequest } from "./rawHttp.ts";
+
+// the plugin's Java side is not here: a recording stand-in answers every request with a 204
+vi.mock("./rawHttp.ts", () => ({
+  RawHttp: {
+    request: vi.fn((_options: RawHttpRequest) =>
+      Promise.resolve({ status: 204, headers: [], bodyBase64: "" }),
+    ),
+  },
+}));
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -23,6 +33,25 @@ describe("chooseNativePlatform", () => {
       locale: web.locale,
       sound: web.sound,
     });
+  });
+
+  it("sends both transports through the RawHttp plugin, redirects followed only by the plain one", async () => {
+    vi.spyOn(Capacitor, "isNativePlatform").mockReturnValue(true);
+    const chosen = chooseNativePlatform(memoryPlatform());
+    const sent = vi.mocked(RawHttp.request);
+    sent.mockClear();
+    await chosen?.serviceHttp.send({ method: "GET", url: "https://a.test/" });
+    await chosen?.http.send({ method: "GET", url: "https://b.test/" });
+    expect(sent.mock.calls.map(([options]) => options)).toEqual([
+      expect.objectContaining({
+        url: "https://a.test/",
+        followRedirects: false,
+      }),
+      expect.objectContaining({
+        url: "https://b.test/",
+        followRedirects: true,
+      }),
+    ]);
   });
 
   it("outside the app gives none", () => {
