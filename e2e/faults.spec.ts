@@ -694,6 +694,55 @@ test.describe("the search tab", () => {
         await page.context().close();
       });
 
+  // the other two tabs ask for their own type, at tablet width in English
+  const OTHER_TABS = [
+    {
+      tab: 2,
+      type: "Teacher",
+      text: "bak",
+      code: "BAKKR",
+      fault: byName(["HTTP 500"])[0] as Fault,
+    },
+    {
+      tab: 3,
+      type: "Classroom",
+      text: "h1.2",
+      code: "H1.204",
+      fault: byName(["a truncated body"])[0] as Fault,
+    },
+  ] as const;
+  for (const { tab, type, text, code, fault } of OTHER_TABS)
+    test(`the ${type.toLowerCase()} suggestions answered with ${fault.name}: the box says so, and the next text lists again (tablet, en)`, async ({
+      browser,
+    }) => {
+      const variant = tabletEn;
+      const texts = textsFor(variant);
+      const page = await signedIn(browser, variant);
+      await openTab(page, variant, tab);
+      const field = searchField(page, texts);
+      await field.click();
+      await expect(page.getByRole("option").first()).toBeVisible();
+
+      await inject(fault, "GET", `/api/Attendee/Type/${type}`);
+      await field.pressSequentially(text.slice(0, 2));
+      await expect(
+        fault.outcome === "refused"
+          ? page.getByText(NO_ITEMS_FOUND, { exact: true })
+          : page.getByText(/^Error: \S.*/),
+      ).toBeVisible();
+      await expect(page.getByRole("option")).toHaveCount(0);
+
+      await clearTimetableFaults();
+      await field.pressSequentially(text.slice(2));
+      await suggestion(page, code).click();
+      await expect(
+        page.getByRole("heading", { level: 2, name: code, exact: true }),
+      ).toBeVisible();
+      await expectStar(page, texts, true);
+      expectNoConsoleErrors(page, fault);
+      await page.context().close();
+    });
+
   // a few at tablet width in English: the chosen group's day view
   for (const fault of byName([
     "HTTP 500",
