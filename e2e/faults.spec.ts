@@ -142,7 +142,7 @@ const JSON_TYPE: [string, string] = [
   "Content-Type",
   "application/json; charset=utf-8",
 ];
-// the client's limit for one request; the stalled answer comes well after it, and never
+// the client's limit for one request; a stalled request is held well beyond it, then dropped
 const TIME_LIMIT_MS = 30_000;
 const STALL_MS = 3 * TIME_LIMIT_MS;
 
@@ -222,8 +222,6 @@ const FAULTS: readonly Fault[] = [
   },
 ];
 
-// each test adds and clears its own faults on its worker's own demo services
-test.describe.configure({ mode: "parallel" });
 // a settings document of none is a failure of its own kind for the favorites
 const JSON_NULL: Fault = {
   name: "JSON null",
@@ -234,6 +232,9 @@ const JSON_NULL: Fault = {
 
 const byName = (names: string[]) =>
   FAULTS.filter((fault) => names.includes(fault.name));
+
+// each test adds and clears its own faults on its worker's own demo services
+test.describe.configure({ mode: "parallel" });
 
 test.beforeEach(async () => {
   await clearTimetableFaults();
@@ -272,7 +273,7 @@ async function inject(
   });
 }
 
-/** How many requests with this method and path prefix have reached the service. */
+/** How many requests with this method and path prefix have reached the server. */
 async function countOf(
   method: string,
   path: string,
