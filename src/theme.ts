@@ -27,7 +27,7 @@ const navigationBarIconToLabel =
   (navigationBarIndicator.height - navigationIconSize) / 2 + 4;
 
 /** Material 3's focus indicator: 3 px thick, 2 px off the element's edge. */
-const focusRingWidth = 3;
+export const focusRingWidth = 3;
 const focusRingOffset = 2;
 /** How far the focus ring reaches beyond an element's edge: the room a clipping box must leave. */
 export const focusRingReach = focusRingWidth + focusRingOffset;

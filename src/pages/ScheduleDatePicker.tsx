@@ -7,6 +7,7 @@ import { nlNL } from "@mui/x-date-pickers/locales";
 import { enUS as dateFnsEnglish } from "date-fns/locale/en-US";
 import { nl as dateFnsDutch } from "date-fns/locale/nl";
 import { useAppLocalizations } from "../l10n/AppLocalizations.ts";
+import { focusRingWidth } from "../theme.ts";
 
 export interface ScheduleDatePickerProps {
   /** False while it leaves the screen after an answer. */
@@ -41,6 +42,16 @@ const selectedStates = (theme: Theme): CSSObject => {
     [on(":hover")]: { backgroundColor: primary, backgroundImage: layer(0.08) },
     [on(":focus")]: { backgroundColor: primary, backgroundImage: layer(0.1) },
   };
+};
+
+/**
+ * The month's label clips its box, for the label's slide from month to month; the year view's
+ * button stands in it, so its ring is drawn inside its edge rather than cut off.
+ */
+const switchViewRing: CSSObject = {
+  "& .MuiPickersCalendarHeader-switchViewButton.Mui-focusVisible": {
+    outlineOffset: -focusRingWidth,
+  },
 };
 
 const dutchTexts =
@@ -78,7 +89,7 @@ export function ScheduleDatePicker({
           // the dialog's role is on its paper
           paper: {
             "aria-label": texts.pickDate,
-            sx: [{ m: "16px" }, selectedStates],
+            sx: [{ m: "16px" }, selectedStates, switchViewRing],
           },
         }}
       >
