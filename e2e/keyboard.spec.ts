@@ -3,10 +3,12 @@ import {
   ON_FRIDAY,
   SIZED_VARIANTS,
   expectVisibleFocus,
+  focusRoundProblems,
   screenTextsOf,
   tabUntil,
   type SizedVariant,
 } from "./support/a11y.ts";
+import { home, SIGNED_IN_STATES } from "./support/a11yStates.ts";
 import { openApp } from "./support/app.ts";
 import {
   clearTimetableFaults,
@@ -357,5 +359,34 @@ for (const variant of KEYBOARD_VARIANTS) {
       await expect(handle).toBeFocused();
       await page.context().close();
     });
+  });
+}
+
+// Tab goes round each screen and state: every control it should reach, each with a ring that
+// shows. One signed-in page per variant; each state starts from a fresh load of the shell.
+for (const variant of KEYBOARD_VARIANTS) {
+  test.describe(`${variant.name}: Tab goes round`, () => {
+    let shared: Page | undefined;
+    test.beforeAll(async ({ browser }) => {
+      await resetTimetable();
+      shared = await openApp(browser, variant, "/", {
+        ...ON_FRIDAY,
+        viewport: variant.viewport,
+      });
+      await logIn(shared, textsOf(variant));
+    });
+    test.afterAll(async () => {
+      await shared?.context().close();
+    });
+
+    for (const state of SIGNED_IN_STATES.filter((state) => !state.isPassing))
+      test(state.name, async () => {
+        if (!shared) throw new Error("no signed-in page");
+        await home(shared, variant);
+        await state.reach(shared, variant);
+        expect(
+          await focusRoundProblems(shared, state.focusScope?.(variant)),
+        ).toEqual([]);
+      });
   });
 }

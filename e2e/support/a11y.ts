@@ -1,7 +1,14 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page } from "@playwright/test";
 import type { OpenOptions, Variant } from "./app.ts";
-import { contrastRatio, focusStop, hexOf } from "./focusRing.ts";
+import {
+  contrastRatio,
+  focusStop,
+  hexOf,
+  unvisitedFocusables,
+  type FocusStop,
+  type Ring,
+} from "./focusRing.ts";
 
 /** Light and dark, Dutch and English, a phone 390 and a tablet 1024 pixels wide. */
 export interface SizedVariant extends Variant {
@@ -148,26 +155,77 @@ const INWARD = [
 export async function expectVisibleFocus(page: Page, what: string) {
   const stop = await focusStop(page, INWARD);
   expect(stop, `${what}: the focus is on an element`).not.toBeNull();
-  if (!stop) return;
+  if (stop) expect(focusProblem(stop), what).toBeNull();
+}
+
+/** Why the focus does not show at this stop, or null when a sound ring shows it. */
+export function focusProblem(stop: FocusStop): string | null {
   const rings = stop.rings.filter((ring) => ring.relation !== "unrelated");
-  const sound = rings.filter(
-    (ring) =>
-      ring.clippedBy === null &&
-      contrastRatio(ring.color, ring.pageBackground) >= 3 &&
-      (!stop.isInward ||
-        contrastRatio(ring.color, ring.elementBackground) >= 3),
+  const isSound = (ring: Ring) =>
+    ring.clippedBy === null &&
+    contrastRatio(ring.color, ring.pageBackground) >= 3 &&
+    (!stop.isInward || contrastRatio(ring.color, ring.elementBackground) >= 3);
+  if (rings.some(isSound)) return null;
+  return `${stop.focused}: rings ${JSON.stringify(
+    rings.map((ring) => ({
+      owner: ring.owner,
+      color: hexOf(ring.color),
+      page: hexOf(ring.pageBackground),
+      clippedBy: ring.clippedBy,
+    })),
+  )}`;
+}
+
+/**
+ * Presses Tab until the focus comes back to an element it was on, and gives each stop on the
+ * way. Wherever it starts, it goes round once: the stops outside the page's elements (the
+ * document itself, the browser around it) are passed over, however many there are.
+ */
+async function goRound(page: Page, maxPresses = 80): Promise<FocusStop[]> {
+  await page.evaluate(() => {
+    for (const element of document.querySelectorAll("[data-focus-stop]"))
+      element.removeAttribute("data-focus-stop");
+  });
+  const stops: FocusStop[] = [];
+  for (let press = 0; press < maxPresses; press += 1) {
+    await page.keyboard.press("Tab");
+    const where = await page.evaluate((index) => {
+      const focused = document.activeElement;
+      if (!focused || focused === document.body) return "outside";
+      if (focused.hasAttribute("data-focus-stop")) return "seen";
+      focused.setAttribute("data-focus-stop", String(index));
+      return "new";
+    }, press);
+    if (where === "seen") return stops;
+    if (where === "new") {
+      const stop = await focusStop(page, INWARD);
+      if (stop) stops.push(stop);
+    }
+  }
+  throw new Error(`the focus did not come round within ${maxPresses} presses`);
+}
+
+/**
+ * Tabs once round the page (or round the modal that traps the focus) and gives what is wrong: a
+ * stop without a sound ring, and anything in `scope` that Tab should reach but did not.
+ */
+export async function focusRoundProblems(
+  page: Page,
+  scope = "body",
+): Promise<string[]> {
+  const stops = await goRound(page);
+  const problems = stops.flatMap((stop) => focusProblem(stop) ?? []);
+  if (stops.length === 0) problems.push("Tab reached nothing");
+  // a widget that moves its one tab stop with the arrows (a calendar's days) leaves the rest out
+  const unvisited = (await unvisitedFocusables(page, scope)).filter(
+    (html) => !html.includes('tabindex="-1"'),
   );
-  expect(
-    sound.length,
-    `${what} (${stop.focused}): rings ${JSON.stringify(
-      rings.map((ring) => ({
-        owner: ring.owner,
-        color: hexOf(ring.color),
-        page: hexOf(ring.pageBackground),
-        clippedBy: ring.clippedBy,
-      })),
-    )}`,
-  ).toBeGreaterThan(0);
+  problems.push(...unvisited.map((html) => `not reached: ${html}`));
+  if (problems.length > 0)
+    problems.push(
+      `the round: ${stops.map((stop) => stop.focused).join(" > ")}`,
+    );
+  return problems;
 }
 
 /** Presses Tab until `isTarget` holds for the focused element, at most `maxPresses` times. */
