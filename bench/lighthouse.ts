@@ -157,6 +157,9 @@ export async function benchLighthouse(): Promise<void> {
     await context.close();
     await stack.close();
     await rm(profile, { recursive: true, force: true });
-    await rm(reports, { recursive: true, force: true });
+    // LIGHTHOUSE_REPORTS=keep leaves the JSON reports for a look at what the figures came from
+    if (process.env.LIGHTHOUSE_REPORTS === "keep")
+      console.log(`Lighthouse reports kept in ${reports}`);
+    else await rm(reports, { recursive: true, force: true });
   }
 }

@@ -9,7 +9,9 @@ export interface AppServices {
   platform: Platform;
   tracker: Pick<AnalyticsTracker, "reportEvent">;
   buildSettings: BuildSettings;
-  /** A new client of this build's timetable service. */
+  /** Fetches the service client's code; rejects when it cannot be fetched, and tries again on the next call. */
+  loadServiceClient(): Promise<void>;
+  /** A new client of this build's timetable service; throws unless `loadServiceClient` has finished. */
   createMyXeduleApi(): MyXeduleApi;
 }
 

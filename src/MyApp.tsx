@@ -7,6 +7,7 @@ import { AppServicesContext, type AppServices } from "./AppServicesContext.ts";
 import {
   analyticsTracker,
   createMyXeduleApi,
+  loadServiceClient,
   platform,
 } from "./appServices.ts";
 import { buildSettings } from "./buildSettings.ts";
@@ -20,6 +21,7 @@ const appServices: AppServices = {
   platform,
   tracker: analyticsTracker,
   buildSettings,
+  loadServiceClient,
   createMyXeduleApi,
 };
 

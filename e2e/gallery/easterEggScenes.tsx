@@ -30,6 +30,7 @@ export function EasterEggScene({ query }: { query: URLSearchParams }) {
         siteOrigin: site,
         analyticsUrl: `${site}/matomo.php`,
       },
+      loadServiceClient: () => Promise.resolve(),
       createMyXeduleApi: () => {
         throw new Error("the holiday page makes no client of the service");
       },

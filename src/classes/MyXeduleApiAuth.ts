@@ -1,15 +1,12 @@
 import type { CookieStore } from "../platform/types.ts";
 import type { ServiceConnection } from "./ServiceConnection.ts";
 import { SignInHttpClient, type SignInAnswer } from "./SignInHttpClient.ts";
-import { UnexpectedAnswerError } from "./serviceErrors.ts";
+import {
+  IncorrectCredentialsError,
+  UnexpectedAnswerError,
+} from "./serviceErrors.ts";
 
-/** The identity provider rejected the user name or the password. */
-export class IncorrectCredentialsError extends Error {
-  override name = "IncorrectCredentialsError";
-  constructor() {
-    super("credentials-invalid");
-  }
-}
+export { IncorrectCredentialsError };
 
 /** How the identity provider's hand-off page begins when its session still signs the user in. */
 const WORKING_PAGE = "<html><head><title>Working...";

@@ -3,6 +3,17 @@
  * can say in plain words what went wrong. Rejected credentials are `IncorrectCredentialsError`.
  */
 
+/**
+ * The identity provider rejected the user name or the password. Kept here with the other failures,
+ * so that the login screen can tell it apart without loading the sign-in's code.
+ */
+export class IncorrectCredentialsError extends Error {
+  override name = "IncorrectCredentialsError";
+  constructor() {
+    super("credentials-invalid");
+  }
+}
+
 /** No answer arrived: no connection, the host could not be reached, or it did not answer in time. */
 export class ServiceUnreachableError extends Error {
   override name = "ServiceUnreachableError";

@@ -89,6 +89,7 @@ function loginPage(overrides: Partial<LoginDependencies> = {}) {
   const tracker = recordingTracker();
   const openScheduleWrapper = vi.fn();
   const page = new _LoginPage({
+    loadServiceClient: () => Promise.resolve(),
     createMyXeduleApi: harness.newApi,
     secureStore: harness.secureStore,
     tracker,
@@ -392,21 +393,24 @@ describe("the login screen", () => {
   it.each<{
     case: string;
     settle(answer: ReturnType<typeof deferred<string>>): void;
+    hasDialog: boolean;
     focused: () => HTMLElement;
   }>([
     {
       case: "rejected credentials: to the password once the dialog has closed",
       settle: (answer) => answer.resolve("credentials-invalid"),
+      hasDialog: true,
       focused: () => field(texts.passwordLabel),
     },
     {
       case: "a failed check: back to the button",
       settle: (answer) => answer.reject(new ServiceUnreachableError("down")),
+      hasDialog: false,
       focused: logInButton,
     },
   ])(
     "keeps the focus in the form while the check runs, then moves it on; $case",
-    async ({ settle, focused }) => {
+    async ({ settle, hasDialog, focused }) => {
       const answer = deferred<string>();
       renderLogin(() => answer.promise);
       type("s@varnholt.example", "pw");
@@ -419,10 +423,12 @@ describe("the login screen", () => {
       expect(busy.textContent).toBe(texts.checkingCredentials);
 
       await act(async () => settle(answer));
-      const dialog = screen.queryByRole("dialog");
-      if (dialog)
+      // the dialog's code comes on first use
+      if (hasDialog)
         fireEvent.click(
-          within(dialog).getByRole("button", { name: texts.loginErrorButton }),
+          within(await screen.findByRole("dialog")).getByRole("button", {
+            name: texts.loginErrorButton,
+          }),
         );
       await waitFor(() => expect(document.activeElement).toBe(focused()));
       expect(screen.queryByRole("dialog")).toBeNull();
@@ -498,6 +504,47 @@ describe("the login screen", () => {
 
     fireEvent.click(logInButton());
     expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("fetches the client's code after its first frame; a fetch that fails is a failure with a retry", async () => {
+    const loadServiceClient = vi
+      .fn<() => Promise<void>>()
+      .mockRejectedValueOnce(
+        new TypeError("Failed to fetch dynamically imported module: x.js"),
+      )
+      .mockRejectedValueOnce(
+        new TypeError("Failed to fetch dynamically imported module: x.js"),
+      )
+      .mockResolvedValue(undefined);
+    const services = testServices({
+      loadServiceClient,
+      createMyXeduleApi: harness.newApi,
+      platform: { ...memoryPlatform(), secureStore: harness.secureStore },
+    });
+    renderScreen(<Login />, { services });
+    // the background fetch after the first frame fails quietly
+    await waitFor(() => expect(loadServiceClient).toHaveBeenCalledTimes(1));
+    expect(screen.queryByRole("alert")).toBeNull();
+
+    type(harness.student.email, harness.student.password);
+    fireEvent.click(logInButton());
+    const alert = await screen.findByRole("alert");
+    expect(alert.textContent).toBe(
+      texts.signInFailedTitle +
+        texts.appPartUnreachableReason +
+        texts.signInFailedLoginHint,
+    );
+    expect(logInButton().disabled).toBe(false);
+
+    fireEvent.click(logInButton());
+    await waitFor(() =>
+      expect(
+        screen.queryByRole("heading", { level: 1, name: texts.logIn }),
+      ).toBeNull(),
+    );
+    expect(await harness.secureStore.read("username")).toBe(
+      harness.student.email,
+    );
   });
 
   it("covers itself with the shell after a pass and comes back with the typed texts", async () => {

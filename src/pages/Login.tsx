@@ -1,12 +1,13 @@
-import { useRef, useState } from "react";
+import { Suspense, useEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import { useAppServices, type AppServices } from "../AppServicesContext.ts";
 import type { MyXeduleApi } from "../classes/MyXeduleApi.ts";
-import { IncorrectCredentialsError } from "../classes/MyXeduleApiAuth.ts";
+import { IncorrectCredentialsError } from "../classes/serviceErrors.ts";
 import { useAppLocalizations } from "../l10n/AppLocalizations.ts";
 import type { SecureStore } from "../platform/types.ts";
 import { LazyScheduleWrapper } from "../startup/lazyScreens.tsx";
 import { LargeTitleBar } from "../widgets/LargeTitleBar.tsx";
+import { LazyPart, PartBoundary } from "../widgets/LazyPart.tsx";
 import { usePageStack } from "../widgets/PageStack.tsx";
 import { Expanded, ResponsiveLayout } from "../widgets/ResponsiveLayout.tsx";
 import { ScreenState, useScreenState } from "../widgets/ScreenState.ts";
@@ -16,7 +17,8 @@ import {
   TWO_PANE_MIN_WIDTH,
   useWindowMetrics,
 } from "../widgets/WindowMetrics.tsx";
-import { LoginErrorDialog, LoginForm } from "./LoginForm.tsx";
+import { LoginForm } from "./LoginForm.tsx";
+import { loadLoginErrorDialog, preloadLoginParts } from "./loginParts.ts";
 import { Message } from "./Message.tsx";
 import { InfoSection } from "./settings/InfoSection.tsx";
 import { SecuritySection } from "./SecuritySection.tsx";
@@ -25,12 +27,16 @@ import { SecuritySection } from "./SecuritySection.tsx";
 const CREDENTIALS_INVALID = new IncorrectCredentialsError().message;
 
 export interface LoginDependencies {
+  /** Fetches the client's code, which `createMyXeduleApi` needs. */
+  loadServiceClient(): Promise<void>;
   createMyXeduleApi(): Pick<MyXeduleApi, "checkLogin">;
   secureStore: SecureStore;
   tracker: AppServices["tracker"];
   /** Pushes a new main tab shell over the login screen. */
   openScheduleWrapper(): void;
 }
+
+const loginErrorDialog = new LazyPart(loadLoginErrorDialog);
 
 /** The login screen: checks typed credentials with the service, stores them and opens the shell. */
 export function Login() {
@@ -39,6 +45,7 @@ export function Login() {
   const state = useScreenState(
     () =>
       new _LoginPage({
+        loadServiceClient: services.loadServiceClient,
         createMyXeduleApi: services.createMyXeduleApi,
         secureStore: services.platform.secureStore,
         tracker: services.tracker,
@@ -51,6 +58,8 @@ export function Login() {
   const isTwoPane = width >= TWO_PANE_MIN_WIDTH;
   const [scrollTarget, setScrollTarget] = useState<HTMLElement | null>(null);
   const passwordField = useRef<HTMLInputElement>(null);
+  const { loadServiceClient } = services;
+  useEffect(() => preloadLoginParts(loadServiceClient), [loadServiceClient]);
 
   const infoColumn = (
     <Box
@@ -89,12 +98,19 @@ export function Login() {
           second={isTwoPane ? <Expanded>{infoColumn}</Expanded> : infoColumn}
         />
       </Box>
-      <LoginErrorDialog
-        state={state}
-        texts={texts}
-        // the user corrects what was typed: the password is the likelier mistake
-        onClosed={() => passwordField.current?.focus()}
-      />
+      {state.hasShownLoginError && (
+        // should its code not come, the fields still show the rejection; the next one tries again
+        <PartBoundary part={loginErrorDialog} fallback={() => null}>
+          <Suspense fallback={null}>
+            <loginErrorDialog.component
+              state={state}
+              texts={texts}
+              // the user corrects what was typed: the password is the likelier mistake
+              onClosed={() => passwordField.current?.focus()}
+            />
+          </Suspense>
+        </PartBoundary>
+      )}
     </Box>
   );
 }
@@ -106,6 +122,8 @@ export class _LoginPage extends ScreenState {
   /** Why the last check failed, other than by rejected credentials; shown under the button. */
   signInFailure: { error: unknown } | null = null;
   isLoginErrorShown = false;
+  /** Whether the dialog has been wanted yet: its code is fetched and drawn from then on. */
+  hasShownLoginError = false;
   /** The identity provider rejected what the fields hold; true until the user types. */
   hasRejectedInput = false;
   private _closeLoginError: (() => void) | undefined;
@@ -132,9 +150,10 @@ export class _LoginPage extends ScreenState {
       this.isLoading = true;
       this.signInFailure = null;
     });
-    const api = this._services.createMyXeduleApi();
     let answer: string;
     try {
+      await this._services.loadServiceClient();
+      const api = this._services.createMyXeduleApi();
       answer = await api.checkLogin(username, password);
     } catch (error) {
       this._showFailure(error);
@@ -177,6 +196,7 @@ export class _LoginPage extends ScreenState {
     return new Promise((resolve) => {
       this.setState(() => {
         this.isLoginErrorShown = true;
+        this.hasShownLoginError = true;
         this._closeLoginError = () => {
           this._closeLoginError = undefined;
           resolve();

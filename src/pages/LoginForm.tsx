@@ -2,11 +2,6 @@ import { useEffect, useId, useRef, type RefObject } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import { visuallyHidden } from "@mui/utils";
 import type { AppLocalizations } from "../l10n/AppLocalizations.ts";
@@ -134,41 +129,6 @@ export function LoginForm({
         {texts.credentialsNeverSharedNote}
       </Typography>
     </Box>
-  );
-}
-
-/** The rejected-credentials dialog, which only its button closes. */
-export function LoginErrorDialog({
-  state,
-  texts,
-  onClosed,
-}: {
-  state: _LoginPage;
-  texts: AppLocalizations;
-  /** Called once the dialog has gone and the page is no longer hidden from assistive technology. */
-  onClosed(): void;
-}) {
-  // no onClose: neither a click beside the dialog nor Escape closes it, only its button
-  return (
-    <Dialog
-      open={state.isLoginErrorShown}
-      disableRestoreFocus
-      slotProps={{ transition: { onExited: onClosed } }}
-      aria-labelledby="login-error-title"
-      aria-describedby="login-error-text"
-    >
-      <DialogTitle id="login-error-title">{texts.loginErrorTitle}</DialogTitle>
-      <DialogContent>
-        <DialogContentText id="login-error-text">
-          {texts.loginErrorText}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => state.closeLoginError()}>
-          {texts.loginErrorButton}
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }
 

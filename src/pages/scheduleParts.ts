@@ -1,4 +1,5 @@
 import { loadSettings } from "../startup/screenChunks.ts";
+import { afterPaint } from "../widgets/afterPaint.ts";
 
 // The parts of the first screens that they do not show at first, each in a chunk of its own.
 // They are fetched in the background once the first screen is up, so that opening one later
@@ -33,8 +34,5 @@ export function preloadScheduleParts(): void {
     ])
       load().catch(() => undefined);
   };
-  // a frame's callbacks run before its paint; a task queued from one runs after it
-  if (typeof requestAnimationFrame === "function")
-    requestAnimationFrame(() => setTimeout(start, 0));
-  else setTimeout(start, 0);
+  afterPaint(start);
 }

@@ -18,16 +18,23 @@ describe("the first screens' chunks", () => {
     expect(() => services.createMyXeduleApi()).toThrow("before its code");
   });
 
-  it.each(["loadLogin", "loadScheduleWrapper"] as const)(
-    "%s brings the service client's code with the screen",
-    async (loader) => {
-      const { services, chunks } = await freshModules();
-      expect(typeof (await chunks[loader]())).toBe("function");
-      const api = services.createMyXeduleApi();
-      const { apiBaseUrl, ssoUrl } = serviceAddresses(
-        buildSettings.serviceOrigin,
-      );
-      expect([api.apiBaseUrl, api.ssoUrl]).toEqual([apiBaseUrl, ssoUrl]);
-    },
-  );
+  it("loadScheduleWrapper brings the service client's code with the shell", async () => {
+    const { services, chunks } = await freshModules();
+    expect(typeof (await chunks.loadScheduleWrapper())).toBe("function");
+    const api = services.createMyXeduleApi();
+    const { apiBaseUrl, ssoUrl } = serviceAddresses(
+      buildSettings.serviceOrigin,
+    );
+    expect([api.apiBaseUrl, api.ssoUrl]).toEqual([apiBaseUrl, ssoUrl]);
+  });
+
+  it("loadLogin leaves it for the login screen to fetch after its first frame", async () => {
+    const { services, chunks } = await freshModules();
+    expect(typeof (await chunks.loadLogin())).toBe("function");
+    expect(() => services.createMyXeduleApi()).toThrow("before its code");
+    await services.loadServiceClient();
+    expect(services.createMyXeduleApi().ssoUrl).toBe(
+      serviceAddresses(buildSettings.serviceOrigin).ssoUrl,
+    );
+  });
 });

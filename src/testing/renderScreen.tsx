@@ -41,6 +41,7 @@ export function testServices(
       siteOrigin: "http://127.0.0.1:9",
       analyticsUrl: "http://127.0.0.1:9/matomo.php",
     },
+    loadServiceClient: () => Promise.resolve(),
     createMyXeduleApi: () => {
       throw new Error("this test makes no client of the timetable service");
     },
