@@ -1,7 +1,4 @@
-import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { rm } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import {
   flood,
@@ -9,6 +6,7 @@ import {
   relayOnce,
   type Outcome,
 } from "../server/abuseClients.ts";
+import { relayBenchRoot, startNode, stop } from "./benchProcesses.ts";
 import { quantile } from "./demoApp.ts";
 
 const SERVE = fileURLToPath(new URL("../server/serve.ts", import.meta.url));
@@ -28,39 +26,6 @@ const HALF_SENT_ADDRESSES = [
 const HALF_SENT_EACH = 15;
 const FLOODERS = ["127.0.0.1", "127.0.0.3"];
 const FLOODING_EACH = 25;
-
-/** Starts `script` in a node of its own with tsx; resolves with the first match of `ready` in its output. */
-function start(
-  script: string,
-  env: Record<string, string>,
-  ready: RegExp,
-): Promise<{ child: ChildProcess; match: RegExpMatchArray }> {
-  const child = spawn(process.execPath, ["--import", "tsx", script], {
-    env: { ...process.env, ...env },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  return new Promise((resolve, reject) => {
-    let output = "";
-    child.stdout?.on("data", (chunk: Buffer) => {
-      output += chunk.toString("utf8");
-      const match = ready.exec(output);
-      if (match) resolve({ child, match });
-    });
-    child.once("error", reject);
-    child.once("exit", (code) =>
-      reject(new Error(`${script} ended early (exit code ${code})`)),
-    );
-  });
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((resolve) => child.once("exit", resolve));
-  child.kill("SIGTERM");
-  const timer = setTimeout(() => child.kill("SIGKILL"), 15_000);
-  await exited;
-  clearTimeout(timer);
-}
 
 /** A normal caller's requests, one after another, for `ms`. */
 async function normalCalls(
@@ -91,30 +56,17 @@ function summary(outcomes: Outcome[]): string {
  * loopback addresses of their own. Its p99 under that load, beside its p99 alone.
  */
 export async function benchRelayAbuse(): Promise<void> {
-  const upstream = await start(
+  const upstream = await startNode(
     UPSTREAM,
     { UPSTREAM_PROCESSES: "2" },
     /listening (\d+)/,
   );
   const upstreamOrigin = `http://127.0.0.1:${upstream.match[1]}`;
-  const root = await mkdtemp(join(tmpdir(), "varnholt-bench-abuse-"));
-  await writeFile(
-    join(root, "build-settings.json"),
-    JSON.stringify({
-      serviceOrigin: upstreamOrigin,
-      signInOrigin: upstreamOrigin,
-      siteOrigin: upstreamOrigin,
-      analyticsUrl: `${upstreamOrigin}/matomo.php`,
-    }),
-  );
-  await writeFile(
-    join(root, "index.html"),
-    "<!doctype html><title>bench</title>",
-  );
+  const root = await relayBenchRoot(upstreamOrigin, "varnholt-bench-abuse-");
   const appOrigin = `http://127.0.0.1:${APP_PORT}`;
   const target = `${upstreamOrigin}/api/answer`;
   try {
-    const server = await start(
+    const server = await startNode(
       SERVE,
       {
         DIST_DIR: root,

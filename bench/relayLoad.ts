@@ -1,11 +1,14 @@
 import autocannon from "autocannon";
-import { spawn, type ChildProcess } from "node:child_process";
-import { readdirSync, readFileSync } from "node:fs";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { rm } from "node:fs/promises";
 import { Agent, request } from "node:http";
-import { availableParallelism, loadavg, tmpdir } from "node:os";
-import { join } from "node:path";
+import { availableParallelism, loadavg } from "node:os";
 import { fileURLToPath } from "node:url";
+import {
+  descendants,
+  relayBenchRoot,
+  startNode,
+  stop,
+} from "./benchProcesses.ts";
 import { quantile } from "./demoApp.ts";
 
 const SERVE = fileURLToPath(new URL("../server/serve.ts", import.meta.url));
@@ -15,78 +18,6 @@ const ROUNDS = 2_000;
 const CONNECTIONS = 50;
 const SECONDS = 5;
 const PER_WORKER_GOAL = 2_000;
-
-/** Starts `script` in a node of its own with tsx, and resolves once `ready` matches its output `times` times. */
-function startNode(
-  script: string,
-  env: Record<string, string>,
-  ready: RegExp,
-  times = 1,
-): Promise<{ child: ChildProcess; match: RegExpMatchArray }> {
-  const child = spawn(process.execPath, ["--import", "tsx", script], {
-    env: { ...process.env, ...env },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  return new Promise((resolve, reject) => {
-    let output = "";
-    child.stdout?.on("data", (chunk: Buffer) => {
-      output += chunk.toString("utf8");
-      const matches = [...output.matchAll(new RegExp(ready, "g"))];
-      const match = matches[0];
-      if (match && matches.length >= times) resolve({ child, match });
-    });
-    child.once("error", reject);
-    child.once("exit", (code) =>
-      reject(new Error(`${script} ended early (exit code ${code})`)),
-    );
-  });
-}
-
-/** The processes under `pid`, from /proc: how many listeners a server really runs. */
-function descendants(pid: number): number[] {
-  const children = new Map<number, number[]>();
-  for (const entry of readdirSync("/proc")) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
-      const parent = Number(
-        stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1],
-      );
-      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  const found: number[] = [];
-  const visit = (id: number) => {
-    for (const child of children.get(id) ?? []) {
-      found.push(child);
-      visit(child);
-    }
-  };
-  visit(pid);
-  return found;
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.pid === undefined) return;
-  const pids = descendants(child.pid);
-  const exited = new Promise((resolve) => child.once("exit", resolve));
-  child.kill("SIGTERM");
-  const timer = setTimeout(() => {
-    child.kill("SIGKILL");
-  }, 15_000);
-  await exited;
-  clearTimeout(timer);
-  // listeners a primary did not take down with it
-  for (const pid of pids) {
-    try {
-      process.kill(pid, "SIGKILL");
-    } catch {
-      // already gone
-    }
-  }
-}
 
 function send(
   agent: Agent,
@@ -142,20 +73,7 @@ export async function benchRelayLoad(): Promise<void> {
     /listening (\d+)/,
   );
   const upstreamOrigin = `http://127.0.0.1:${upstream.match[1]}`;
-  const root = await mkdtemp(join(tmpdir(), "varnholt-bench-relay-"));
-  await writeFile(
-    join(root, "build-settings.json"),
-    JSON.stringify({
-      serviceOrigin: upstreamOrigin,
-      signInOrigin: upstreamOrigin,
-      siteOrigin: upstreamOrigin,
-      analyticsUrl: `${upstreamOrigin}/matomo.php`,
-    }),
-  );
-  await writeFile(
-    join(root, "index.html"),
-    "<!doctype html><title>bench</title>",
-  );
+  const root = await relayBenchRoot(upstreamOrigin, "varnholt-bench-relay-");
   const appOrigin = `http://127.0.0.1:${APP_PORT}`;
   const relayUrl = `${appOrigin}/relay`;
   const relayHeaders = {
