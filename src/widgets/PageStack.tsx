@@ -140,14 +140,24 @@ function StackedPageView({
   useEffect(() => {
     if (isTop) document.title = documentTitle(viewTitle);
   }, [isTop, viewTitle]);
+  // the last element in the page that had the focus, to come back to when the page does
+  const lastFocused = useRef<HTMLElement | null>(null);
   useEffect(() => {
-    // a page that comes (back) on top takes the focus, so keyboard and screen reader users follow it
-    if (isTop && ref.current && !ref.current.contains(document.activeElement))
-      ref.current.focus();
+    // a page that comes (back) on top takes the focus, so keyboard and screen reader users follow
+    // it: back where it was on the page when it was covered, if that is still there
+    const page = ref.current;
+    if (!isTop || !page || page.contains(document.activeElement)) return;
+    const last = lastFocused.current;
+    if (last && last !== page && page.contains(last)) last.focus();
+    else page.focus();
   }, [isTop]);
   return (
     <div
       ref={ref}
+      onFocus={(event) => {
+        if (event.target instanceof HTMLElement)
+          lastFocused.current = event.target;
+      }}
       tabIndex={-1}
       hidden={!isTop}
       inert={!isTop}
