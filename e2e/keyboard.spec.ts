@@ -308,13 +308,10 @@ for (const variant of KEYBOARD_VARIANTS) {
       await expect(logOutDialog).toHaveCount(0);
       await expect(logOut).toBeFocused();
 
-      await tabTo(
-        page,
-        shown.getByRole("button", {
-          name: `${texts.favorites} ${screenTexts.manageFavorites}`,
-        }),
-        "the favorites row",
-      );
+      const favoritesRow = shown.getByRole("button", {
+        name: `${texts.favorites} ${screenTexts.manageFavorites}`,
+      });
+      await tabTo(page, favoritesRow, "the favorites row");
       await page.keyboard.press("Enter");
       const view =
         variant.device === "tablet"
@@ -357,6 +354,22 @@ for (const variant of KEYBOARD_VARIANTS) {
         .poll(storedFavoriteNames)
         .toEqual(["BAKKR", "H1.204", "ICT2B"]);
       await expect(handle).toBeFocused();
+
+      // the sheet closes with Escape, the page with its back button; the focus is back on the row
+      if (variant.device === "tablet") await page.keyboard.press("Escape");
+      else {
+        await tabTo(
+          page,
+          page.getByRole("button", { name: screenTexts.back }),
+          "the back button",
+        );
+        await page.keyboard.press("Enter");
+      }
+      await expect(page.getByRole("heading", { level: 1 })).toHaveText(
+        texts.settings,
+      );
+      await expect(favoritesRow).toBeFocused();
+      await expectVisibleFocus(page, "the favorites row, back in settings");
       await page.context().close();
     });
   });
