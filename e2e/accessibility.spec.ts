@@ -9,7 +9,13 @@ import {
 import { home, SIGNED_IN_STATES } from "./support/a11yStates.ts";
 import { APP_URL, openApp } from "./support/app.ts";
 import { clearTimetableFaults, resetTimetable } from "./support/demo.ts";
-import { expectLoginScreen, logIn, textsOf } from "./support/screens.ts";
+import {
+  expectLoginScreen,
+  logIn,
+  STUDENT,
+  submitLogin,
+  textsOf,
+} from "./support/screens.ts";
 
 // Every screen and state, in every variant, passes axe with no violation of any impact. The
 // states that need a signed-in app share one page per variant: each starts from a fresh load of
@@ -34,6 +40,20 @@ for (const variant of SIZED_VARIANTS) {
     test("the login screen", async ({ browser }) => {
       const page = await freshApp(browser, variant);
       await expectLoginScreen(page, textsOf(variant));
+      await expectSettledWithoutAxeViolations(page);
+      await page.context().close();
+    });
+
+    test("the login screen's dialog for refused credentials", async ({
+      browser,
+    }) => {
+      const texts = textsOf(variant);
+      const page = await freshApp(browser, variant);
+      await expectLoginScreen(page, texts);
+      await submitLogin(page, texts, { ...STUDENT, password: "wrong" });
+      await expect(
+        page.getByRole("dialog", { name: texts.loginErrorTitle }),
+      ).toBeVisible();
       await expectSettledWithoutAxeViolations(page);
       await page.context().close();
     });

@@ -1,11 +1,16 @@
 import { expect, type Page } from "@playwright/test";
 import { ON_FRIDAY, screenTextsOf, type SizedVariant } from "./a11y.ts";
 import { APP_URL } from "./app.ts";
-import { addTimetableFault } from "./demo.ts";
-import { expectShell, textsOf } from "./screens.ts";
+import {
+  addTimetableFault,
+  endSignInSessions,
+  setDemoPassword,
+} from "./demo.ts";
+import { expectShell, STUDENT, textsOf } from "./screens.ts";
 
 // The screens and states that the accessibility checks visit, each brought about from the first
-// tab of a signed-in app. A state's faults are cleared by the test around it.
+// tab of a signed-in app. The test around a state clears its faults and resets the demo's
+// passwords and sessions.
 
 const FRIDAY = ON_FRIDAY.fixedTime as string;
 const IN_HOLIDAY_WEEK = "2022-04-19T10:00:00+02:00";
@@ -115,6 +120,19 @@ export const SIGNED_IN_STATES: State[] = [
       await expect(
         page.getByRole("progressbar", { name: textsOf(variant).loggingIn }),
       ).toBeVisible();
+    },
+  },
+  {
+    name: "the shell after the stored password was refused",
+    reach: async (page, variant) => {
+      await setDemoPassword(STUDENT.email, "changed elsewhere");
+      await endSignInSessions();
+      await page.reload();
+      await expect(
+        page.getByRole("heading", {
+          name: textsOf(variant).authenticationError,
+        }),
+      ).toBeVisible({ timeout: 15_000 });
     },
   },
   {
