@@ -5,7 +5,7 @@ import {
   type ColorScheme,
 } from "./colorScheme.ts";
 import { fallbackColorSchemes } from "./fallbackColorSchemes.ts";
-import { contrastRatio, focusRingColor } from "./theme.ts";
+import { buildTheme, contrastRatio, focusRingColor } from "./theme.ts";
 
 const surfaces = [
   "surface",
@@ -75,6 +75,25 @@ describe("focusRingColor", () => {
           contrastRatio(ring, m3[surface]),
           `${ring} on ${surface} ${m3[surface]}`,
         ).toBeGreaterThanOrEqual(3);
+    },
+  );
+});
+
+describe("buildTheme", () => {
+  it.each([
+    ["nl", { clearText: "Wissen", closeText: "Sluiten", openText: "Openen" }],
+    ["en", { clearText: "Clear", closeText: "Close", openText: "Open" }],
+  ] as const)(
+    "gives the type-ahead field's buttons their names in %s, beside the app's own settings",
+    (language, texts) => {
+      for (const brightness of ["light", "dark"] as const) {
+        const theme = buildTheme(brightness, language);
+        expect(theme.components?.MuiAutocomplete?.defaultProps).toMatchObject(
+          texts,
+        );
+        // merged into the theme, not in place of it
+        expect(theme.m3).toEqual(fallbackColorSchemes[brightness]);
+      }
     },
   );
 });

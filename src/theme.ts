@@ -1,5 +1,4 @@
 import { createTheme, type Theme } from "@mui/material/styles";
-import { enUS, nlNL } from "@mui/material/locale";
 import type { Brightness, ColorScheme } from "./colorScheme.ts";
 import { fallbackColorSchemes } from "./fallbackColorSchemes.ts";
 import type { Language } from "./l10n/AppLocalizations.ts";
@@ -85,6 +84,19 @@ export function focusRingColor(m3: ColorScheme): string {
  *
  * @param m3 the colour roles, by default those of the fallback palette
  */
+/**
+ * MUI's own texts of the components the app uses, as its locales word them: only the type-ahead
+ * field has any (its clear, open and close buttons). The locale modules themselves are left out:
+ * each builds a number format as it loads, which cost the first frame a noticeable moment.
+ */
+const componentTexts: Record<
+  Language,
+  { clearText: string; closeText: string; openText: string }
+> = {
+  nl: { clearText: "Wissen", closeText: "Sluiten", openText: "Openen" },
+  en: { clearText: "Clear", closeText: "Close", openText: "Open" },
+};
+
 export function buildTheme(
   brightness: Brightness,
   language: Language,
@@ -237,6 +249,10 @@ export function buildTheme(
         },
       },
     },
-    language === "nl" ? nlNL : enUS,
+    {
+      components: {
+        MuiAutocomplete: { defaultProps: componentTexts[language] },
+      },
+    },
   );
 }
