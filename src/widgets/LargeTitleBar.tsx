@@ -42,7 +42,8 @@ export function LargeTitleBar({
         scrollTarget.scrollTop > 0 && largeTitle.bottom <= bar.bottom,
       );
     };
-    update();
+    // no measuring now: the page's container has just been made, at its top, as the initial state
+    // says, and reading its geometry would pull the page's first layout into this task
     scrollTarget.addEventListener("scroll", update, { passive: true });
     window.addEventListener("resize", update);
     return () => {
