@@ -56,15 +56,19 @@ export async function signIn(page: Page): Promise<void> {
   await dayViewShown(page);
 }
 
-/** Waits until the day view stands: its controls, and its day's lessons, "no lessons" or error. */
+/**
+ * Waits until the day view stands: its controls, and its day's lessons, "no lessons" or error.
+ * The service message banner's own indicator does not count: the banner waits on another site.
+ */
 export async function dayViewShown(page: Page): Promise<number> {
   await page
     .getByRole("button", { name: "Next day" })
     .waitFor({ timeout: 60_000 });
   return shownAt(page, () => {
-    const shown =
-      document.querySelector("h2") !== null &&
-      document.querySelector('[role="progressbar"]') === null;
+    const waiting = Array.from(
+      document.querySelectorAll('[role="progressbar"]'),
+    ).filter((indicator) => indicator.ariaLabel !== "Loading message");
+    const shown = document.querySelector("h2") !== null && waiting.length === 0;
     return shown ? Number(document.timeline.currentTime) : 0;
   });
 }
