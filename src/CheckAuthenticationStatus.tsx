@@ -38,7 +38,7 @@ const loadScreen = (hasCredentials: boolean): Promise<ComponentType> =>
  * Only a hint: the sequence's own answer decides, and a wrong guess costs a chunk fetched early.
  */
 function foreseeScreen(): void {
-  // the keys alone are hint enough: the sequence itself reads and decrypts the password
+  // the same two reads as the sequence makes at its end, here without waiting for the steps before
   const { secureStore } = platform;
   Promise.all([
     secureStore.containsKey("username"),

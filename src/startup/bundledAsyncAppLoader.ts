@@ -82,12 +82,10 @@ async function settleVisitorId(
   secureStore: SecureStore,
   random: () => number,
 ): Promise<string> {
-  if (await secureStore.containsKey("trackingId")) {
-    const stored = await secureStore.read("trackingId");
-    if (stored === undefined)
-      throw new Error('The stored "trackingId" has no value');
-    return stored;
-  }
+  // one read: a value that cannot be decrypted reads as absent, as `containsKey` would say, and
+  // is then written over with a new id
+  const stored = await secureStore.read("trackingId");
+  if (stored !== undefined) return stored;
   const visitorId = makeVisitorId(random);
   // not awaited: a failed write only means that the next start makes another id
   secureStore.write("trackingId", visitorId).catch(() => undefined);
@@ -98,7 +96,7 @@ async function settleVisitorId(
 export async function canAuthenticate(
   secureStore: SecureStore,
 ): Promise<boolean> {
-  if (!(await secureStore.containsKey("username"))) return false;
-  if (!(await secureStore.containsKey("password"))) return false;
+  // a read is what `containsKey` does in every store: one each, no second decryption
+  if ((await secureStore.read("username")) === undefined) return false;
   return (await secureStore.read("password")) !== undefined;
 }
