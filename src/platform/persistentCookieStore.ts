@@ -1,4 +1,5 @@
 import { Cookie, CookieJar, MemoryCookieStore } from "tough-cookie";
+import { createOperationQueue } from "./operationQueue.ts";
 import type { CookieStore } from "./types.ts";
 
 /** Where a cookie store keeps its serialized jar between runs of the app. */
@@ -96,13 +97,7 @@ export function createPersistentCookieStore(
   storage: CookieStorage,
 ): CookieStore {
   let jar: CookieJar | undefined;
-  let tail: Promise<unknown> = Promise.resolve();
-
-  function enqueue<T>(operation: () => Promise<T>): Promise<T> {
-    const result = tail.then(operation);
-    tail = result.catch(() => undefined);
-    return result;
-  }
+  const enqueue = createOperationQueue();
 
   async function loadedJar(): Promise<CookieJar> {
     if (jar) return jar;

@@ -1,4 +1,5 @@
 import { Preferences, type PreferencesPlugin } from "@capacitor/preferences";
+import { createOperationQueue } from "../operationQueue.ts";
 import type { PreferenceStore } from "../types.ts";
 import { createTypedPreferenceStore } from "../typedPreferences.ts";
 
@@ -32,14 +33,12 @@ export async function openNativePreferences(
       ),
   );
 
-  let tail: Promise<unknown> = Promise.resolve();
-  return createTypedPreferenceStore(loaded, (key, text) => {
-    const written = tail.then(() =>
+  const enqueue = createOperationQueue();
+  return createTypedPreferenceStore(loaded, (key, text) =>
+    enqueue(() =>
       text === undefined
         ? plugin.remove({ key: prefix + key })
         : plugin.set({ key: prefix + key, value: text }),
-    );
-    tail = written.catch(() => undefined);
-    return written;
-  });
+    ),
+  );
 }

@@ -4,6 +4,7 @@ import {
   StorageErrorType,
   type SecureStoragePlugin,
 } from "@aparajita/capacitor-secure-storage";
+import { createOperationQueue } from "../operationQueue.ts";
 import type { SecureStore } from "../types.ts";
 
 /** What the store asks of the secure storage plugin. */
@@ -43,11 +44,11 @@ export function createNativeSecureStore(
   isNativePlatform: () => boolean,
   prefix = "varnholt.secure.",
 ): SecureStore {
-  let tail: Promise<unknown> = Promise.resolve();
+  const queue = createOperationQueue();
   let prefixSet: Promise<void> | undefined;
 
   function enqueue<T>(operation: () => Promise<T>): Promise<T> {
-    const result = tail.then(async () => {
+    return queue(async () => {
       if (!isNativePlatform())
         throw new Error("The secure store works only inside the Android app");
       prefixSet ??= plugin.setKeyPrefix(prefix).catch((error: unknown) => {
@@ -57,8 +58,6 @@ export function createNativeSecureStore(
       await prefixSet;
       return operation();
     });
-    tail = result.catch(() => undefined);
-    return result;
   }
 
   async function readValue(name: string): Promise<string | undefined> {

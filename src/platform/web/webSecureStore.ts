@@ -1,4 +1,5 @@
 import { entries, get, set, del } from "idb-keyval";
+import { createOperationQueue } from "../operationQueue.ts";
 import type { SecureStore } from "../types.ts";
 import { createWebSealing } from "./webSealing.ts";
 
@@ -29,17 +30,11 @@ function isEntryKey(key: IDBValidKey): key is [string, string] {
  */
 export function createWebSecureStore(dbName: string): SecureStore {
   const { db, seal, openIfIntact } = createWebSealing(dbName);
-  let tail: Promise<unknown> = Promise.resolve();
+  const enqueue = createOperationQueue();
 
   async function readEntry(name: string): Promise<string | undefined> {
     const sealed: unknown = await get(entryKey(name), db());
     return sealed === undefined ? undefined : openIfIntact(name, sealed);
-  }
-
-  function enqueue<T>(operation: () => Promise<T>): Promise<T> {
-    const result = tail.then(operation);
-    tail = result.catch(() => undefined);
-    return result;
   }
 
   return {
