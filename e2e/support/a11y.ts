@@ -5,6 +5,7 @@ import {
   contrastRatio,
   focusStop,
   hexOf,
+  tabThrough,
   unvisitedFocusables,
   type FocusStop,
   type Ring,
@@ -177,35 +178,6 @@ export function focusProblem(stop: FocusStop): string | null {
 }
 
 /**
- * Presses Tab until the focus comes back to an element it was on, and gives each stop on the
- * way. Wherever it starts, it goes round once: the stops outside the page's elements (the
- * document itself, the browser around it) are passed over, however many there are.
- */
-async function goRound(page: Page, maxPresses = 80): Promise<FocusStop[]> {
-  await page.evaluate(() => {
-    for (const element of document.querySelectorAll("[data-focus-stop]"))
-      element.removeAttribute("data-focus-stop");
-  });
-  const stops: FocusStop[] = [];
-  for (let press = 0; press < maxPresses; press += 1) {
-    await page.keyboard.press("Tab");
-    const where = await page.evaluate((index) => {
-      const focused = document.activeElement;
-      if (!focused || focused === document.body) return "outside";
-      if (focused.hasAttribute("data-focus-stop")) return "seen";
-      focused.setAttribute("data-focus-stop", String(index));
-      return "new";
-    }, press);
-    if (where === "seen") return stops;
-    if (where === "new") {
-      const stop = await focusStop(page, INWARD);
-      if (stop) stops.push(stop);
-    }
-  }
-  throw new Error(`the focus did not come round within ${maxPresses} presses`);
-}
-
-/**
  * Tabs once round the page (or round the modal that traps the focus) and gives what is wrong: a
  * stop without a sound ring, and anything in `scope` that Tab should reach but did not.
  */
@@ -213,7 +185,7 @@ export async function focusRoundProblems(
   page: Page,
   scope = "body",
 ): Promise<string[]> {
-  const stops = await goRound(page);
+  const stops = await tabThrough(page, INWARD, 80);
   const problems = stops.flatMap((stop) => focusProblem(stop) ?? []);
   if (stops.length === 0) problems.push("Tab reached nothing");
   // a widget that moves its one tab stop with the arrows (a calendar's days) leaves the rest out

@@ -239,8 +239,9 @@ export async function focusStop(
 
 /**
  * Presses Tab until the focus comes back to an element it was on, and gives what each press
- * focused, in order. Wherever it starts, it goes round the whole page once: from the last
- * element the focus leaves the page, and the next press brings it to the first.
+ * focused, in order. Wherever it starts, it goes round the whole page once: the stops outside the
+ * page's elements on the way from the last to the first (the document itself, the browser around
+ * it; on wide windows there are two) are passed over, however many there are.
  */
 export async function tabThrough(
   page: Page,
@@ -252,7 +253,6 @@ export async function tabThrough(
       element.removeAttribute("data-focus-stop");
   });
   const stops: FocusStop[] = [];
-  let hasLeftThePage = false;
   for (let step = 0; step < maxStops; step += 1) {
     await page.keyboard.press("Tab");
     const where = await page.evaluate((index) => {
@@ -263,11 +263,7 @@ export async function tabThrough(
       return "new";
     }, step);
     if (where === "seen") return stops;
-    if (where === "outside") {
-      if (hasLeftThePage) return stops;
-      hasLeftThePage = true;
-      continue;
-    }
+    if (where === "outside") continue;
     const stop = await focusStop(page, inwardSelector);
     if (stop) stops.push(stop);
   }
