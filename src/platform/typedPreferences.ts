@@ -7,7 +7,7 @@ interface ValueTypes {
 }
 
 /** One preference as it is stored: its value with its type, so that each reads back as such. */
-export type StoredPreference = {
+type StoredPreference = {
   [T in keyof ValueTypes]: { type: T; value: ValueTypes[T] };
 }[keyof ValueTypes];
 
@@ -18,7 +18,7 @@ const typeOfValue = {
 } as const;
 
 /** The preference a stored text holds; undefined for no text, or one that is not such an entry. */
-export function parseStoredPreference(
+function parseStoredPreference(
   text: string | null | undefined,
 ): StoredPreference | undefined {
   if (text === null || text === undefined) return undefined;
