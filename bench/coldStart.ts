@@ -7,6 +7,7 @@ import {
   median,
   nextWeekdayMorning,
   signIn,
+  watchScreens,
   WEB_BENCH_PORTS,
   webBenchBuild,
 } from "./demoApp.ts";
@@ -46,6 +47,7 @@ export async function benchColdStart(): Promise<void> {
     });
     // a weekday morning in the page, so that the day it opens on has lessons and their details
     await context.clock.install({ time: nextWeekdayMorning() });
+    await watchScreens(context);
     const first = await context.newPage();
     await first.goto(`${stack.app.origin}/`);
     await signIn(first);
@@ -77,8 +79,8 @@ export async function benchColdStart(): Promise<void> {
       });
       const start = performance.now();
       await page.goto(`${stack.app.origin}/`);
-      await dayViewShown(page);
-      const elapsed = performance.now() - start;
+      // the page's own time from its navigation's start to the frame that showed the day
+      const elapsed = await dayViewShown(page);
       await session.detach();
       await page.close();
       if (round < 2) continue;

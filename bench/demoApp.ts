@@ -2,7 +2,7 @@ import { execSync } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { ACCOUNT_SEEDS } from "../demo/demoAccounts.ts";
 import { demoPorts, type DemoPorts } from "../demo/demoOrigins.ts";
 import { buildForDemo } from "../scripts/demoStack.ts";
@@ -56,45 +56,77 @@ export async function signIn(page: Page): Promise<void> {
   await dayViewShown(page);
 }
 
-/**
- * Waits until the day view stands: its controls, and its day's lessons, "no lessons" or error.
- * The service message banner's own indicator does not count: the banner waits on another site.
- */
-export async function dayViewShown(page: Page): Promise<number> {
-  await page
-    .getByRole("button", { name: "Next day" })
-    .waitFor({ timeout: 60_000 });
-  return shownAt(page, () => {
-    const waiting = Array.from(
-      document.querySelectorAll('[role="progressbar"]'),
-    ).filter((indicator) => indicator.ariaLabel !== "Loading message");
-    const shown = document.querySelector("h2") !== null && waiting.length === 0;
-    return shown ? Number(document.timeline.currentTime) : 0;
-  });
-}
+type Screen = "login" | "day";
 
-/** Waits until the login screen's form is there. */
-export async function loginShown(page: Page): Promise<number> {
-  return shownAt(page, () => {
-    const shown = Array.from(document.querySelectorAll("button")).some(
+/**
+ * Page code, as source (the page's policy allows no eval, and a compiled function's text may
+ * name helpers the page lacks): whether the screen named `screen` stands in the document. The day
+ * view: its controls, and its day's lessons, "no lessons" or error, with no progress indicator
+ * left but the service message banner's own (the banner waits on another site). The login
+ * screen: its form's button.
+ */
+const IS_SHOWN = `(screen) => {
+  if (screen === "login")
+    return Array.from(document.querySelectorAll("button")).some(
       (button) => button.textContent?.trim() === "Log in",
     );
-    return shown ? Number(document.timeline.currentTime) : 0;
-  });
+  const waiting = Array.from(document.querySelectorAll('[role="progressbar"]')).filter(
+    (indicator) => indicator.ariaLabel !== "Loading message",
+  );
+  return (
+    document.querySelector('button[aria-label="Next day"]') !== null &&
+    document.querySelector("h2") !== null &&
+    waiting.length === 0
+  );
+}`;
+
+/**
+ * Page code that notes, from the frame after it runs on, the first animation frame in which each
+ * screen stands, on the document's timeline (the time since the navigation started, a clock that
+ * a bench's fake time leaves alone), in `window.shownScreens`.
+ */
+const SCREEN_WATCH = `if (!window.shownScreens) {
+  const isShown = ${IS_SHOWN};
+  const shown = (window.shownScreens = {});
+  // a fake clock gives animation frames its own time
+  const onFrame = () => {
+    const time = Number(document.timeline.currentTime);
+    for (const screen of ["login", "day"])
+      if (shown[screen] === undefined && isShown(screen)) shown[screen] = time;
+    if (shown.day === undefined) requestAnimationFrame(onFrame);
+  };
+  requestAnimationFrame(onFrame);
+}`;
+
+/**
+ * Has every page of `context` watch for the screens from its very start: waiting from outside
+ * sees a screen only once the wait is set up and polled, up to a few frames late.
+ */
+export async function watchScreens(context: BrowserContext): Promise<void> {
+  await context.addInitScript({ content: SCREEN_WATCH });
 }
 
 /**
- * The time since the navigation started at the first animation frame in which `check` finds the
- * screen shown; `check` gives that time, or 0 while it is not shown. It reads the document's
- * timeline, a page clock that a bench's fake time (which replaces `performance`) leaves alone.
+ * Waits until `screen` stands and gives the time since the navigation started at which it first
+ * did: seen from the page's start when its context is watched (`watchScreens`), else from now.
  */
-async function shownAt(page: Page, check: () => number): Promise<number> {
-  const found = await page.waitForFunction(check, undefined, {
-    polling: "raf",
-    timeout: 60_000,
-  });
+async function shownAt(page: Page, screen: Screen): Promise<number> {
+  await page.evaluate(SCREEN_WATCH);
+  const found = await page.waitForFunction(
+    (screen) =>
+      (window as unknown as { shownScreens: Partial<Record<Screen, number>> })
+        .shownScreens[screen] ?? 0,
+    screen,
+    { polling: "raf", timeout: 60_000 },
+  );
   return (await found.jsonValue()) as number;
 }
+
+/** Waits until the day view stands; see `shownAt`. */
+export const dayViewShown = (page: Page) => shownAt(page, "day");
+
+/** Waits until the login screen's form is there; see `shownAt`. */
+export const loginShown = (page: Page) => shownAt(page, "login");
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

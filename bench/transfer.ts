@@ -7,6 +7,7 @@ import {
   loginShown,
   nextWeekdayMorning,
   signIn,
+  watchScreens,
   WEB_BENCH_PORTS,
   webBenchBuild,
 } from "./demoApp.ts";
@@ -96,6 +97,7 @@ export async function benchTransfer(): Promise<void> {
     });
     // a weekday morning in the page, so that the day view has lessons and their details
     await context.clock.install({ time: nextWeekdayMorning() });
+    await watchScreens(context);
     const page = await context.newPage();
     const login = await countTransfer(context, page);
     await page.goto(`${stack.app.origin}/`);
