@@ -283,10 +283,12 @@ describe("security headers", () => {
   it.each([
     "/",
     "/settings",
-    "/assets/index-Bx7f3K1a.js",
+    "/sw.js",
+    "/manifest.webmanifest",
     "/missing.js",
+    "/assets/missing.svg",
     "/healthz",
-  ])("are on %s", async (path) => {
+  ])("are all on %s, which a browser may take as a document", async (path) => {
     const answer = await send(path);
     expect(answer.headers["x-content-type-options"]).toBe("nosniff");
     expect(answer.headers["referrer-policy"]).toBe("no-referrer");
@@ -312,7 +314,24 @@ describe("security headers", () => {
       "form-action": "'self'",
     });
     expect(answer.headers["cross-origin-opener-policy"]).toBe("same-origin");
+    expect(answer.headers["permissions-policy"]).toMatch(/camera=\(\)/);
   });
+
+  it.each(["/assets/index-Bx7f3K1a.js", "/assets/logo-C2a9xQ.png"])(
+    "on %s, a file a page loads, are those that apply to it",
+    async (path) => {
+      const answer = await send(path);
+      expect(answer.status).toBe(200);
+      expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+      expect(answer.headers["referrer-policy"]).toBe("no-referrer");
+      for (const name of [
+        "content-security-policy",
+        "cross-origin-opener-policy",
+        "permissions-policy",
+      ])
+        expect(answer.headers[name]).toBeUndefined();
+    },
+  );
 
   const permissions = async () => {
     const policy = String((await send("/")).headers["permissions-policy"]);

@@ -9,7 +9,7 @@ import { join } from "node:path";
 import sirv from "sirv";
 import type { BuildSettings } from "../buildSettings.config.ts";
 import { ownOrigins, parsePublicOrigin } from "./ownOrigins.ts";
-import { securityHeaders } from "./securityHeaders.ts";
+import { isSubresource, securityHeaders } from "./securityHeaders.ts";
 import { createRelay, type Relay, type RelayLimits } from "./relay.ts";
 import { acceptedEncodings } from "./encoding.ts";
 import { healthz } from "./healthz.ts";
@@ -92,7 +92,7 @@ const STOP_GRACE_MS = 10_000;
  * app's own paths survive a reload. A file with a brotli (.br) or gzip (.gz) copy beside it is
  * sent as the best copy the browser accepts. GET /healthz answers for health checks. POST /relay forwards requests to the build's service and
  * sign-in origins (see `createRelay`) for pages of the server's own origin. Every answer carries
- * the security headers. Rejects when `root` holds no build-settings.json, `publicOrigin` is no
+ * the security headers that apply to it (see `securityHeaders`). Rejects when `root` holds no build-settings.json, `publicOrigin` is no
  * origin or the port cannot be bound.
  */
 export async function createAppServer(
@@ -181,8 +181,11 @@ export async function createAppServer(
 
   // attached before this function returns, so before the first connection is read
   server.on("request", (request, response) => {
-    for (const [name, value] of Object.entries(headers))
+    for (const [name, value] of Object.entries(headers.everyAnswer))
       response.setHeader(name, value);
+    if (!isSubresource(pathOf(request)))
+      for (const [name, value] of Object.entries(headers.documents))
+        response.setHeader(name, value);
     // a keep-alive connection would otherwise stay open after its answer and hold the stop up
     if (stopping) response.setHeader("Connection", "close");
     Promise.resolve(route(request)(request, response)).catch(() => {

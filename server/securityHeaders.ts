@@ -30,21 +30,42 @@ export const UNUSED_FEATURES = [
   "xr-spatial-tracking",
 ] as const;
 
-/** The headers every answer of the app's server carries. */
-export function securityHeaders(
-  settings: BuildSettings,
-): Record<string, string> {
+/**
+ * The security headers of the app's server: `everyAnswer` for all of them, and `documents` for
+ * those that a browser may show as a page or run as a worker. Browsers apply a content security
+ * policy, a permissions policy and an opener policy only to documents and workers, so a script,
+ * style sheet, font or picture that a page loads would carry them for nothing, about a kilobyte
+ * on every one of the first screen's files.
+ */
+export function securityHeaders(settings: BuildSettings): {
+  everyAnswer: Record<string, string>;
+  documents: Record<string, string>;
+} {
   return {
-    "Content-Security-Policy": contentSecurityPolicy(settings),
-    "X-Content-Type-Options": "nosniff",
-    "Referrer-Policy": "no-referrer",
-    // no other page gets a handle on the app's window, nor it on theirs; the app opens outside
-    // addresses with noopener, which this leaves as they are
-    "Cross-Origin-Opener-Policy": "same-origin",
-    "Permissions-Policy": UNUSED_FEATURES.map((name) => `${name}=()`).join(
-      ", ",
-    ),
+    everyAnswer: {
+      "X-Content-Type-Options": "nosniff",
+      "Referrer-Policy": "no-referrer",
+    },
+    documents: {
+      "Content-Security-Policy": contentSecurityPolicy(settings),
+      // no other page gets a handle on the app's window, nor it on theirs; the app opens outside
+      // addresses with noopener, which this leaves as they are
+      "Cross-Origin-Opener-Policy": "same-origin",
+      "Permissions-Policy": UNUSED_FEATURES.map((name) => `${name}=()`).join(
+        ", ",
+      ),
+    },
   };
+}
+
+/**
+ * Whether the answer for `pathname` is one of the build's own subresources, which no browser
+ * shows as a page or runs as a worker: its hashed scripts, style sheets, fonts and raster
+ * pictures. Anything else (the page, the service worker, SVG, JSON, a miss) is treated as a
+ * document.
+ */
+export function isSubresource(pathname: string): boolean {
+  return /^\/assets\/[^/]+\.(js|css|woff2|png)$/.test(pathname);
 }
 
 /** The policy for the app's pages: its own files plus the companion site and the analytics server. */
