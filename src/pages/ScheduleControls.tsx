@@ -9,7 +9,6 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import { alpha } from "@mui/material/styles";
 import CalendarTodayIcon from "@mui/icons-material/CalendarToday";
 import NavigateBeforeIcon from "@mui/icons-material/NavigateBefore";
@@ -18,6 +17,7 @@ import type { AppLocalizations } from "../l10n/AppLocalizations.ts";
 import { failureReason } from "./failureReason.ts";
 import type { PickerRequest } from "./Schedule.tsx";
 import type { ScheduleDatePickerProps } from "./ScheduleDatePicker.tsx";
+import { HoverLabel } from "../widgets/HoverLabel.tsx";
 import { LazyPart, PartBoundary } from "../widgets/LazyPart.tsx";
 import { loadScheduleDatePicker } from "./scheduleParts.ts";
 
@@ -47,18 +47,18 @@ export function ControlBar({
         p: "8px",
       }}
     >
-      <Tooltip title={texts.previousDay}>
+      <HoverLabel title={texts.previousDay}>
         <IconButton aria-label={texts.previousDay} onClick={onPreviousDay}>
           <NavigateBeforeIcon />
         </IconButton>
-      </Tooltip>
-      <Tooltip title={texts.nextDay}>
+      </HoverLabel>
+      <HoverLabel title={texts.nextDay}>
         <IconButton aria-label={texts.nextDay} onClick={onNextDay}>
           <NavigateNextIcon />
         </IconButton>
-      </Tooltip>
+      </HoverLabel>
       <Box sx={{ flex: "1 1 auto" }} />
-      <Tooltip title={texts.pickDate}>
+      <HoverLabel title={texts.pickDate}>
         <Fab
           size="medium"
           aria-label={texts.pickDate}
@@ -82,7 +82,7 @@ export function ControlBar({
         >
           <CalendarTodayIcon />
         </Fab>
-      </Tooltip>
+      </HoverLabel>
     </Card>
   );
 }

@@ -26,6 +26,7 @@ import {
 import type { Language } from "../l10n/AppLocalizations.ts";
 import { AppLocalizationsEn } from "../l10n/AppLocalizationsEn.ts";
 import { standInText } from "../testing/StandInPage.tsx";
+import { loadHoverLabels } from "../widgets/HoverLabel.tsx";
 import { memoryPlatform } from "../platform/memory/memoryPlatform.ts";
 import {
   renderScreen,
@@ -310,6 +311,8 @@ describe("the layout", () => {
   it.each([412, 800])(
     "reads Jij, Groepen, Docenten, Lokalen and Instellingen in Dutch at %i pixels",
     async (width) => {
+      // the tooltips' code, which comes in the background once a day has shown
+      await loadHoverLabels();
       await harness.storeCredentials(harness.student);
       renderShell({ width, language: "nl" });
       expect(screen.getByText("Aan het inloggen...")).toBeTruthy();

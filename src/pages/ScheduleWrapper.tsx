@@ -5,7 +5,6 @@ import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import type { SxProps, Theme } from "@mui/material/styles";
 import type { SvgIconComponent } from "@mui/icons-material";
@@ -32,6 +31,7 @@ import {
 import { LazyLogin } from "../startup/lazyScreens.tsx";
 import { focusRingReach } from "../theme.ts";
 import { LazySettings } from "../startup/lazySettings.tsx";
+import { HoverLabel } from "../widgets/HoverLabel.tsx";
 import { PageBuildContext } from "../widgets/PageBuild.tsx";
 import { usePageStack, type PageStack } from "../widgets/PageStack.tsx";
 import { ScreenState, useScreenState } from "../widgets/ScreenState.ts";
@@ -234,7 +234,7 @@ export class _ScheduleWrapperPage extends ScreenState {
     placement: "bottom" | "right",
   ) {
     return (
-      <Tooltip title={texts.settings} placement={placement}>
+      <HoverLabel title={texts.settings} placement={placement}>
         <IconButton
           color="inherit"
           aria-label={texts.settings}
@@ -242,7 +242,7 @@ export class _ScheduleWrapperPage extends ScreenState {
         >
           <SettingsOutlinedIcon />
         </IconButton>
-      </Tooltip>
+      </HoverLabel>
     );
   }
 

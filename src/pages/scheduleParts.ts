@@ -1,5 +1,6 @@
 import { loadSettings } from "../startup/screenChunks.ts";
 import { afterPaint } from "../widgets/afterPaint.ts";
+import { loadHoverLabels } from "../widgets/HoverLabel.tsx";
 
 // The parts of the first screens that they do not show at first, each in a chunk of its own.
 // They are fetched in the background once the first screen is up, so that opening one later
@@ -17,7 +18,7 @@ let isPreloading = false;
 
 /**
  * Starts fetching the later parts (the day view's, the search tabs', the settings screen and its
- * favorites page), once, after the frame being drawn has been painted, so that they never hold up
+ * favorites page, the buttons' tooltips), once, after the frame being drawn has been painted, so that they never hold up
  * the first screen. A part that fails is fetched again on use.
  */
 export function preloadScheduleParts(): void {
@@ -31,6 +32,7 @@ export function preloadScheduleParts(): void {
       loadSettings,
       loadFavorites,
       loadScheduleTypeWrapper,
+      loadHoverLabels,
     ])
       load().catch(() => undefined);
   };
