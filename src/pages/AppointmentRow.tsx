@@ -7,7 +7,6 @@ import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
 import Portal from "@mui/material/Portal";
-import Snackbar from "@mui/material/Snackbar";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { visuallyHidden } from "@mui/utils";
@@ -16,6 +15,7 @@ import { useAppLocalizations } from "../l10n/AppLocalizations.ts";
 import { CustomListTile } from "../widgets/CustomListTile.tsx";
 import { LazyPart, PartBoundary } from "../widgets/LazyPart.tsx";
 import { ScreenState, useScreenState } from "../widgets/ScreenState.ts";
+import { TransientNotice } from "../widgets/TransientNotice.tsx";
 import {
   classroomsLine,
   commentOf,
@@ -222,14 +222,11 @@ export function AppointmentRow({
           retryKey={state.openings}
           fallback={(error) =>
             state.isFailureShown && (
-              <Portal>
-                <Snackbar
-                  open
-                  autoHideDuration={failureNoticeMs}
-                  onClose={state.dismissFailure}
-                  message={failureReason(error, texts)}
-                />
-              </Portal>
+              <TransientNotice
+                message={failureReason(error, texts)}
+                durationMs={failureNoticeMs}
+                onGone={state.dismissFailure}
+              />
             )
           }
         >
