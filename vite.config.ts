@@ -5,6 +5,7 @@ import react from "@vitejs/plugin-react";
 import { readBuildSettings } from "./buildSettings.config.ts";
 import { precompress } from "./build/precompress.ts";
 import { fontPreload } from "./build/fontPreload.ts";
+import { inlineEntryStyles } from "./build/inlineEntryStyles.ts";
 import { publicSuffixTable } from "./build/publicSuffixTable.ts";
 import { installableWebApp } from "./build/pwa.ts";
 
@@ -41,6 +42,7 @@ export default defineConfig(({ mode }) => {
       emitBuildSettings(),
       precompress(),
       fontPreload(),
+      inlineEntryStyles(),
       // the sign-in's cookie jar sees answers from these two only: see publicSuffixTable
       publicSuffixTable([
         buildSettings.serviceOrigin,
