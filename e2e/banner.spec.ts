@@ -197,6 +197,57 @@ test("every banner fetches the message itself: the wait view's and the next scre
   await context.close();
 });
 
+test("a banner that waits keeps the room the last one of its width took, so that the same message arriving moves nothing", async ({
+  browser,
+}) => {
+  await setMessage({
+    body: JSON.stringify({
+      message:
+        "Het rooster van deze week is bijgewerkt: kijk bij je groep of er iets is veranderd.",
+    }),
+  });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+  });
+  // the wait view stays until its own banner has its card; the login screen's banner waits for
+  // the test to let its answer through
+  let releaseLogin = () => {};
+  const loginReleased = new Promise<void>(
+    (resolve) => (releaseLogin = resolve),
+  );
+  await context.route(/\/assets\/Login-[\w-]+\.js$/, async (route) => {
+    await loginReleased;
+    await route.continue();
+  });
+  let fetches = 0;
+  let releaseSecond = () => {};
+  const secondReleased = new Promise<void>(
+    (resolve) => (releaseSecond = resolve),
+  );
+  await context.route("**/services/message.json", async (route) => {
+    if (++fetches === 2) await secondReleased;
+    await route.continue();
+  });
+  const page = await context.newPage();
+  await page.goto("/");
+  await expect(banner(page)).toBeVisible();
+  const card = await banner(page).boundingBox();
+  releaseLogin();
+
+  const field = page.getByLabel(/Gebruikersnaam|Username/);
+  await expect(field).toBeVisible();
+  await expect(bannerProgress(page)).toBeVisible();
+  const waitingAt = await field.boundingBox();
+  const waitingRoom = await bannerProgress(page).evaluate(
+    (indicator) => indicator.parentElement?.getBoundingClientRect().height,
+  );
+  expect(waitingRoom).toBeCloseTo((card?.height ?? 0) + 6, 0);
+  releaseSecond();
+  await expect(banner(page)).toBeVisible();
+  expect((await field.boundingBox())?.y).toBe(waitingAt?.y);
+  await context.close();
+});
+
 test("without a connection to the site the progress indicator stays", async ({
   browser,
 }) => {

@@ -50,6 +50,7 @@ async function builtPage(browser: Browser) {
     entry: (await attributes("script[type=module][src]", "src"))[0] ?? "",
     modulePreloads: await attributes("link[rel=modulepreload]", "href"),
     stylesheets: await attributes("link[rel=stylesheet]", "href"),
+    styles: await page.locator("style").allTextContents(),
     fontPreloads: await page
       .locator("link[rel=preload][as=font]")
       .evaluateAll((links) =>
@@ -247,9 +248,8 @@ test("axe finds nothing on the first frame", async ({ browser }) => {
 test.describe("fonts", () => {
   const FONT_FILE = /\/roboto-latin(-ext)?-(400|500)-normal-[\w-]+\.woff2$/;
 
-  test("the built page preloads the first screen's woff2 faces, and its font faces are latin and latin-ext woff2 only", async ({
+  test("the built page preloads the first screen's woff2 faces, and carries its font faces, latin and latin-ext woff2 only, itself", async ({
     browser,
-    request,
   }) => {
     const built = await builtPage(browser);
     expect(built.fontPreloads.length).toBeGreaterThan(0);
@@ -260,13 +260,9 @@ test.describe("fonts", () => {
       );
     }
 
-    const css = (
-      await Promise.all(
-        built.stylesheets.map(async (href) =>
-          (await request.get(new URL(href, APP_URL).href)).text(),
-        ),
-      )
-    ).join("\n");
+    // no style sheet to wait for before the first paint
+    expect(built.stylesheets).toEqual([]);
+    const css = built.styles.join("\n");
     const faces = css.match(/@font-face\s*\{[^}]*\}/g) ?? [];
     expect(faces).toHaveLength(4);
     for (const face of faces) {

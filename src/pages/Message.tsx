@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
@@ -18,12 +18,22 @@ import {
 type Fetched = { kind: "waiting" } | { kind: "done"; document: ServiceMessage };
 
 /**
+ * The room the last banner took once its answer had come, and at which width, for the run: a
+ * banner of that width reserves it while it waits, so that the same message coming again (the
+ * wait view's, then the login screen's) moves nothing below it. Only the shape is kept; every
+ * banner still fetches and shows its own answer.
+ */
+let lastRoom: { width: number; height: number } | undefined;
+
+/**
  * The service message banner. Fetches the message each time it comes onto the screen; while the
  * answer is missing or unusable it shows a progress indicator and the rest of the screen stays usable.
  */
 export function Message() {
   const { platform, buildSettings } = useAppServices();
   const [fetched, setFetched] = useState<Fetched>({ kind: "waiting" });
+  const room = useRef<HTMLDivElement>(null);
+  const [reserved, setReserved] = useState(0);
 
   const { http } = platform;
   const { siteOrigin } = buildSettings;
@@ -41,7 +51,33 @@ export function Message() {
     };
   }, [http, siteOrigin]);
 
-  if (fetched.kind === "waiting") return <MessageProgress />;
+  // before the frame is painted; the first banner of the run measures nothing while it waits
+  useLayoutEffect(() => {
+    const element = room.current;
+    if (!element) return;
+    if (fetched.kind === "done")
+      lastRoom = { width: element.offsetWidth, height: element.offsetHeight };
+    else if (lastRoom && lastRoom.width === element.offsetWidth)
+      setReserved(lastRoom.height);
+  }, [fetched]);
+
+  return (
+    // a column, so that the card's gap below it counts in the banner's room
+    <Box ref={room} sx={{ display: "flex", flexDirection: "column" }}>
+      <MessageContent fetched={fetched} reserved={reserved} />
+    </Box>
+  );
+}
+
+function MessageContent({
+  fetched,
+  reserved,
+}: {
+  fetched: Fetched;
+  reserved: number;
+}) {
+  if (fetched.kind === "waiting")
+    return <MessageProgress minHeight={reserved} />;
   const { message, action } = fetched.document;
   if (!message) return null;
   return (
@@ -52,10 +88,19 @@ export function Message() {
   );
 }
 
-function MessageProgress() {
+function MessageProgress({ minHeight }: { minHeight: number }) {
   const texts = useAppLocalizations();
   return (
-    <Box sx={{ display: "flex", justifyContent: "center", py: 1 }}>
+    <Box
+      sx={{
+        display: "flex",
+        justifyContent: "center",
+        alignItems: "center",
+        py: 1,
+        boxSizing: "border-box",
+        minHeight,
+      }}
+    >
       <CircularProgress size={24} aria-label={texts.loadingMessage} />
     </Box>
   );
