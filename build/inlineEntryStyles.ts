@@ -1,58 +1,51 @@
-import type { Plugin } from "vite";
-
-/** Vite's link to a style sheet of the build in the page: its address is the second group. */
-const STYLESHEET_LINK =
-  /<link rel="stylesheet"(?: crossorigin)? href="([^"]*?)([^"/]+\.css)">/g;
+import type { HtmlTagDescriptor, Plugin } from "vite";
 
 /**
- * The page with each of the build's style sheets that it links written into it instead, and the
- * files it took: a linked sheet holds the first paint up until it has come, a round trip for a
- * few hundred bytes of font faces. `sheets` gives a sheet's text by its address in the page.
+ * The page's own style, written into it: the entry's style sheets (the font faces), which as
+ * linked files would hold the first paint up until they had come, a round trip for a few hundred
+ * bytes. The sheets leave the build, and with them the references that the lazy chunks' preload
+ * lists and the page's link would make to them.
  */
-export function inlineStyleSheets(
-  html: string,
-  sheets: (address: string) => string | undefined,
-): { html: string; inlined: string[] } {
-  const inlined: string[] = [];
-  const written = html.replace(
-    STYLESHEET_LINK,
-    (link, folder: string, name: string) => {
-      const address = `${folder}${name}`;
-      const text = sheets(address);
-      if (text === undefined || text.includes("</style")) return link;
-      inlined.push(address);
-      return `<style>${text}</style>`;
-    },
-  );
-  return { html: written, inlined };
-}
-
-/** Writes the entry's style sheet into the built page (see `inlineStyleSheets`). */
 export function inlineEntryStyles(): Plugin {
-  let base = "/";
+  const sheets: string[] = [];
   return {
     name: "inline-entry-styles",
     apply: "build",
-    configResolved(config) {
-      base = config.base;
+    // before the page and the chunks' preload lists are written from the chunks' style sheets
+    enforce: "pre",
+    generateBundle(_options, bundle) {
+      sheets.length = 0;
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== "chunk" || !chunk.isEntry || !chunk.viteMetadata)
+          continue;
+        const imported = chunk.viteMetadata.importedCss;
+        for (const fileName of imported) {
+          const sheet = bundle[fileName];
+          if (sheet?.type !== "asset" || typeof sheet.source !== "string")
+            continue;
+          // less the mark Vite leaves in the sheets it writes
+          sheets.push(sheet.source.replace(/\/\*\$vite\$:\d+\*\/\s*$/, ""));
+          imported.delete(fileName);
+          delete bundle[fileName];
+        }
+      }
     },
     transformIndexHtml: {
       order: "post",
-      handler(html, context) {
-        const bundle = context.bundle;
-        if (!bundle) return html;
-        const fileOf = (address: string) =>
-          address.startsWith(base) ? address.slice(base.length) : address;
-        const result = inlineStyleSheets(html, (address) => {
-          const file = bundle[fileOf(address)];
-          return file?.type === "asset" && typeof file.source === "string"
-            ? file.source
-            : undefined;
-        });
-        // the page carries them now: no file for them, nor a place in the offline copy
-        for (const address of result.inlined) delete bundle[fileOf(address)];
-        return result.html;
-      },
+      handler: (): HtmlTagDescriptor[] =>
+        sheets.map((sheet) => styleTag(sheet)),
     },
   };
+}
+
+/**
+ * A style element at the end of the page's head holding `sheet`, which must not end that
+ * element. Not at its start: the character set's declaration must come in the first kilobyte.
+ */
+export function styleTag(sheet: string): HtmlTagDescriptor {
+  if (/<\/style/i.test(sheet))
+    throw new Error(
+      "A style sheet written into the page would end its element",
+    );
+  return { tag: "style", children: sheet, injectTo: "head" };
 }
