@@ -26,43 +26,14 @@ type Fetched = { kind: "waiting" } | { kind: "done"; document: ServiceMessage };
 let lastRoom: { width: number; height: number } | undefined;
 
 /**
- * Keeps `lastRoom` for the banner element it is given, and reserves it while the banner waits.
- * It reads sizes only as the browser reports them after a layout, before that frame is painted:
- * asking for them while the screen is being built would make the browser lay it out there and
- * then, in the middle of the app's own work.
- */
-function useRememberedRoom(isWaiting: boolean) {
-  const room = useRef<HTMLDivElement>(null);
-  const isWaitingNow = useRef(isWaiting);
-  useLayoutEffect(() => {
-    isWaitingNow.current = isWaiting;
-    // the answer's own size counts from here on
-    if (!isWaiting) room.current?.style.removeProperty("min-height");
-  }, [isWaiting]);
-  useLayoutEffect(() => {
-    const element = room.current;
-    if (!element || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(([entry]) => {
-      if (!entry) return;
-      const { width, height } = entry.contentRect;
-      if (!isWaitingNow.current) lastRoom = { width, height };
-      else if (lastRoom && lastRoom.width === width && height < lastRoom.height)
-        element.style.minHeight = `${lastRoom.height}px`;
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return room;
-}
-
-/**
  * The service message banner. Fetches the message each time it comes onto the screen; while the
  * answer is missing or unusable it shows a progress indicator and the rest of the screen stays usable.
  */
 export function Message() {
   const { platform, buildSettings } = useAppServices();
   const [fetched, setFetched] = useState<Fetched>({ kind: "waiting" });
-  const room = useRememberedRoom(fetched.kind === "waiting");
+  const room = useRef<HTMLDivElement>(null);
+  const [reserved, setReserved] = useState(0);
 
   const { http } = platform;
   const { siteOrigin } = buildSettings;
@@ -80,17 +51,36 @@ export function Message() {
     };
   }, [http, siteOrigin]);
 
+  // Measured as the banner is put on the screen, which has the browser lay the screen out now
+  // rather than at the end of the frame; the size reports the browser gives after a layout came a
+  // frame late here, after the login screen had been painted with the smaller room. The first
+  // banner of the run measures nothing while it waits.
+  useLayoutEffect(() => {
+    const element = room.current;
+    if (!element) return;
+    if (fetched.kind === "done")
+      lastRoom = { width: element.offsetWidth, height: element.offsetHeight };
+    else if (lastRoom && lastRoom.width === element.offsetWidth)
+      setReserved(lastRoom.height);
+  }, [fetched]);
+
   return (
-    // a column, so that the card's gap below it counts in the banner's room, and the waiting
-    // indicator stands in the middle of a reserved room
+    // a column, so that the card's gap below it counts in the banner's room
     <Box ref={room} sx={{ display: "flex", flexDirection: "column" }}>
-      <MessageContent fetched={fetched} />
+      <MessageContent fetched={fetched} reserved={reserved} />
     </Box>
   );
 }
 
-function MessageContent({ fetched }: { fetched: Fetched }) {
-  if (fetched.kind === "waiting") return <MessageProgress />;
+function MessageContent({
+  fetched,
+  reserved,
+}: {
+  fetched: Fetched;
+  reserved: number;
+}) {
+  if (fetched.kind === "waiting")
+    return <MessageProgress minHeight={reserved} />;
   const { message, action } = fetched.document;
   if (!message) return null;
   return (
@@ -101,16 +91,17 @@ function MessageContent({ fetched }: { fetched: Fetched }) {
   );
 }
 
-function MessageProgress() {
+function MessageProgress({ minHeight }: { minHeight: number }) {
   const texts = useAppLocalizations();
   return (
     <Box
       sx={{
-        flex: 1,
         display: "flex",
         justifyContent: "center",
         alignItems: "center",
         py: 1,
+        boxSizing: "border-box",
+        minHeight,
       }}
     >
       <CircularProgress size={24} aria-label={texts.loadingMessage} />
