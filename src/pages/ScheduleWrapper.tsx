@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import AppBar from "@mui/material/AppBar";
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
@@ -28,6 +28,7 @@ import {
   NavigationRail,
   NavigationRailBadge,
 } from "../widgets/NavigationRail.tsx";
+import { prepareDateFormat } from "../platform/dateFormat.ts";
 import { LazyLogin } from "../startup/lazyScreens.tsx";
 import { focusRingReach } from "../theme.ts";
 import { LazySettings } from "../startup/lazySettings.tsx";
@@ -81,6 +82,15 @@ export function ScheduleWrapper() {
   useDocumentTitle(state.pageTitles(texts)[state.selectedIndex] ?? null);
   const metrics = useWindowMetrics();
   const stack = usePageStack();
+  useEffect(() => {
+    // while the sign-in that the first build started waits on the network, the day view's date
+    // and time formats get ready, which would otherwise hold up its first build after the walk
+    const timer = setTimeout(() => {
+      prepareDateFormat("MMMMEEEEd");
+      prepareDateFormat("Hm");
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
   return state.build({ texts, metrics, stack });
 }
 

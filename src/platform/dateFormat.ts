@@ -65,6 +65,16 @@ function formatterFor(
 }
 
 /**
+ * Makes the formatters for `skeleton` in the default locale, for local dates and for held
+ * fields, ahead of their first use: the first formatter of a locale loads its data, some
+ * milliseconds that a screen can spend while it waits on the network rather than while it builds.
+ */
+export function prepareDateFormat(skeleton: DateSkeleton): void {
+  formatterFor(defaultLocale, skeleton, undefined);
+  formatterFor(defaultLocale, skeleton, "UTC");
+}
+
+/**
  * Formats `date` in the local time zone by `skeleton`: "MMMMEEEEd" gives weekday, month name and
  * day ("dinsdag 5 maart"), "Hm" the 24-hour time ("09:05"), "yMd" the numeric date ("5-3-2024").
  * An invalid or unknown `locale` formats as "en".
