@@ -18,8 +18,8 @@ let isPreloading = false;
 
 /**
  * Starts fetching the later parts (the day view's, the search tabs', the settings screen and its
- * favorites page, the buttons' tooltips), once, after the frame being drawn has been painted, so that they never hold up
- * the first screen. A part that fails is fetched again on use.
+ * favorites page, the buttons' tooltips), once, after the frame being drawn has been painted, so
+ * that they never hold up the first screen. A part that fails is fetched again on use.
  */
 export function preloadScheduleParts(): void {
   if (isPreloading) return;
