@@ -1,5 +1,5 @@
 import fc from "fast-check";
-import { createServer, request } from "node:http";
+import { createServer } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeServer, listen } from "../demo/demoHttp.ts";
 import {
@@ -9,6 +9,7 @@ import {
   type Envelope,
 } from "./relayEnvelope.ts";
 import {
+  postToRelay,
   startRelayApp,
   startUpstream,
   type RelayApp,
@@ -361,35 +362,7 @@ describe("the relay with any address", () => {
     await closeServer(decoy);
   });
 
-  function post(body: string): Promise<{ status: number; text: string }> {
-    const { hostname, port } = new URL(app.server.origin);
-    return new Promise((resolve, reject) => {
-      const outgoing = request(
-        {
-          host: hostname,
-          port,
-          path: "/relay",
-          method: "POST",
-          headers: {
-            "Content-Type": "application/json",
-            "Content-Length": Buffer.byteLength(body),
-          },
-        },
-        (incoming) => {
-          const chunks: Buffer[] = [];
-          incoming.on("data", (chunk: Buffer) => chunks.push(chunk));
-          incoming.on("end", () =>
-            resolve({
-              status: incoming.statusCode ?? 0,
-              text: Buffer.concat(chunks).toString("utf8"),
-            }),
-          );
-        },
-      );
-      outgoing.on("error", reject);
-      outgoing.end(body);
-    });
-  }
+  const post = (body: string) => postToRelay(app, body);
 
   it("reaches the upstream only for its own origin, and nothing else ever", async () => {
     const seen = new Set<boolean>();

@@ -1,7 +1,11 @@
-import { request, type IncomingHttpHeaders } from "node:http";
+import type { IncomingHttpHeaders } from "node:http";
 import { createServer as createTcpServer, type Socket } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { startRelayApp, type RelayApp } from "./relayTestServers.ts";
+import {
+  postToRelay,
+  startRelayApp,
+  type RelayApp,
+} from "./relayTestServers.ts";
 
 /** One request as it reached the upstream: its head line, header lines as written, and body. */
 interface Arrived {
@@ -111,44 +115,14 @@ interface Reply {
 }
 
 /** Posts `envelope` to the relay with the outer headers given, beside the ones it needs. */
-function relay(
+async function relay(
   envelope: object,
   outer: Record<string, string> = {},
 ): Promise<Reply> {
-  const { hostname, port } = new URL(app.server.origin);
-  const text = JSON.stringify(envelope);
-  return new Promise((resolve, reject) => {
-    const outgoing = request(
-      {
-        host: hostname,
-        port,
-        path: "/relay",
-        method: "POST",
-        agent: false,
-        headers: {
-          "Content-Type": "application/json",
-          "Content-Length": Buffer.byteLength(text),
-          ...outer,
-        },
-      },
-      (incoming) => {
-        const chunks: Buffer[] = [];
-        incoming.on("data", (chunk: Buffer) => chunks.push(chunk));
-        incoming.on("end", () =>
-          resolve({
-            status: incoming.statusCode ?? 0,
-            headers: incoming.headers,
-            rawHeaders: incoming.rawHeaders,
-            json: JSON.parse(
-              Buffer.concat(chunks).toString("utf8"),
-            ) as Reply["json"],
-          }),
-        );
-      },
-    );
-    outgoing.on("error", reject);
-    outgoing.end(text);
+  const answer = await postToRelay(app, JSON.stringify(envelope), outer, {
+    freshConnection: true,
   });
+  return { ...answer, json: JSON.parse(answer.text) as Reply["json"] };
 }
 
 const base64 = (text: string) => Buffer.from(text).toString("base64");

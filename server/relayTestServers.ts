@@ -1,5 +1,10 @@
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import { createServer, type IncomingMessage } from "node:http";
+import {
+  createServer,
+  request,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+} from "node:http";
 import type { Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -218,4 +223,56 @@ export async function startRelayApp(
       await rm(folder, { recursive: true, force: true });
     },
   };
+}
+
+/** An answer of the relay as it came over the wire. */
+export interface RawAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  rawHeaders: string[];
+  text: string;
+}
+
+/**
+ * Posts `body` to the relay of `app` as a JSON envelope with node:http, which sends the path and
+ * the headers exactly as given (fetch would add and fold its own), `headers` beside the two it
+ * needs; `freshConnection` leaves out the kept connections of the process.
+ */
+export function postToRelay(
+  app: RelayApp,
+  body: string,
+  headers: Record<string, string> = {},
+  { freshConnection = false } = {},
+): Promise<RawAnswer> {
+  const { hostname, port } = new URL(app.server.origin);
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      {
+        host: hostname,
+        port,
+        path: "/relay",
+        method: "POST",
+        ...(freshConnection ? { agent: false } : {}),
+        headers: {
+          "Content-Type": "application/json",
+          "Content-Length": Buffer.byteLength(body),
+          ...headers,
+        },
+      },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on("data", (chunk: Buffer) => chunks.push(chunk));
+        incoming.on("end", () =>
+          resolve({
+            status: incoming.statusCode ?? 0,
+            headers: incoming.headers,
+            rawHeaders: incoming.rawHeaders,
+            text: Buffer.concat(chunks).toString("utf8"),
+          }),
+        );
+      },
+    );
+    outgoing.on("error", reject);
+    outgoing.end(body);
+  });
 }
