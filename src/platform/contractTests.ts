@@ -160,11 +160,34 @@ export function describeSecureStoreContract(
   });
 }
 
+/**
+ * Runs the behaviour every preference store shows. `open` gives a fresh, empty store;
+ * `openOver`, for a store that keeps its values as text, one opened over the raw entries given,
+ * keyed and written as the store keeps them.
+ */
 export function describePreferenceStoreContract(
   name: string,
   open: () => Promise<PreferenceStore>,
+  openOver?: (entries: ReadonlyMap<string, string>) => Promise<PreferenceStore>,
 ): void {
   describe(`${name} as a preference store`, () => {
+    if (openOver)
+      it.each([
+        ["a bare value", "true"],
+        ["no JSON", "{type"],
+        ["JSON null", "null"],
+        ["an unknown type", '{"type":"date","value":"2024-03-05"}'],
+        ["a value not of its stated type", '{"type":"bool","value":"true"}'],
+      ])("ignores an entry holding %s", async (_kind, text) => {
+        const store = await openOver(
+          new Map([["varnholt.showKeyboard", text]]),
+        );
+        expect([
+          store.getBool("showKeyboard"),
+          store.getString("showKeyboard"),
+        ]).toEqual([undefined, undefined]);
+      });
+
     it.each([
       [
         "a boolean",

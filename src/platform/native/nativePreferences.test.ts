@@ -4,8 +4,14 @@ import { openWebPreferences } from "../web/webPreferenceStore.ts";
 import { openNativePreferences } from "./nativePreferences.ts";
 import { FakePreferences } from "./testing/fakePreferences.ts";
 
-describePreferenceStoreContract("the native preference store", () =>
-  openNativePreferences(new FakePreferences()),
+describePreferenceStoreContract(
+  "the native preference store",
+  () => openNativePreferences(new FakePreferences()),
+  (entries) => {
+    const plugin = new FakePreferences();
+    for (const [key, value] of entries) plugin.values.set(key, value);
+    return openNativePreferences(plugin);
+  },
 );
 
 describe("openNativePreferences", () => {
@@ -43,22 +49,6 @@ describe("openNativePreferences", () => {
     store.getString("app");
     expect(plugin.reads).toEqual(["varnholt.showKeyboard"]);
     expect(store.getBool("showKeyboard")).toBe(false);
-  });
-
-  it.each([
-    ["a bare value", "true"],
-    ["no JSON", "{type"],
-    ["JSON null", "null"],
-    ["an unknown type", '{"type":"date","value":"2024-03-05"}'],
-    ["a value not of its stated type", '{"type":"bool","value":"true"}'],
-  ])("ignores an entry holding %s", async (_kind, text) => {
-    const plugin = new FakePreferences();
-    plugin.values.set("varnholt.showKeyboard", text);
-    const store = await openNativePreferences(plugin);
-    expect([
-      store.getBool("showKeyboard"),
-      store.getString("showKeyboard"),
-    ]).toEqual([undefined, undefined]);
   });
 
   it("keeps the order of writes issued without awaiting, in the plugin and in memory", async () => {

@@ -27,8 +27,14 @@ class MapStorage implements Storage {
   }
 }
 
-describePreferenceStoreContract("the web preference store", () =>
-  openWebPreferences(new MapStorage()),
+describePreferenceStoreContract(
+  "the web preference store",
+  () => openWebPreferences(new MapStorage()),
+  (entries) => {
+    const storage = new MapStorage();
+    for (const [key, value] of entries) storage.items.set(key, value);
+    return openWebPreferences(storage);
+  },
 );
 
 describe("openWebPreferences", () => {
@@ -49,22 +55,6 @@ describe("openWebPreferences", () => {
     expect(
       [...storage.items.keys()].every((key) => key.startsWith("varnholt.")),
     ).toBe(true);
-  });
-
-  it.each([
-    ["a bare value", "true"],
-    ["no JSON", "{type"],
-    ["JSON null", "null"],
-    ["an unknown type", '{"type":"date","value":"2024-03-05"}'],
-    ["a value not of its stated type", '{"type":"bool","value":"true"}'],
-  ])("ignores an entry holding %s", async (_kind, text) => {
-    const storage = new MapStorage();
-    storage.items.set("varnholt.showKeyboard", text);
-    const store = await openWebPreferences(storage);
-    expect([
-      store.getBool("showKeyboard"),
-      store.getString("showKeyboard"),
-    ]).toEqual([undefined, undefined]);
   });
 
   it("keeps to its own prefix", async () => {
