@@ -4,8 +4,8 @@ import {
   type Server,
   type ServerResponse,
 } from "node:http";
-import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { closeServer, listen } from "../../../demo/demoHttp.ts";
 import { createNativeHttp } from "./nativeHttp.ts";
 import { fakeRawHttp } from "./testing/fakeRawHttp.ts";
 
@@ -102,14 +102,10 @@ let origin: string;
 
 beforeAll(async () => {
   server = createServer((request, response) => void handle(request, response));
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = await listen(server, 0, "127.0.0.1");
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => closeServer(server));
 
 beforeEach(() => {
   requested.length = 0;
