@@ -1,20 +1,5 @@
 import type { HtmlReader, HttpTransport } from "./types.ts";
-
-/** `loading`, or a rejection with the signal's reason as soon as `signal` aborts. */
-function untilAborted<T>(
-  loading: Promise<T>,
-  signal?: AbortSignal,
-): Promise<T> {
-  if (signal === undefined) return loading;
-  if (signal.aborted) return Promise.reject(signal.reason as unknown);
-  return new Promise<T>((resolve, reject) => {
-    const abort = () => reject(signal.reason as unknown);
-    signal.addEventListener("abort", abort, { once: true });
-    loading
-      .then(resolve, reject)
-      .finally(() => signal.removeEventListener("abort", abort));
-  });
-}
+import { untilAborted } from "./untilAborted.ts";
 
 /**
  * A transport that `load` gives at each request, so that its code is fetched on the first one

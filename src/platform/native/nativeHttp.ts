@@ -6,6 +6,7 @@ import type {
   HttpTransport,
 } from "../types.ts";
 import { RawHttp, type RawHttpPlugin, type RawHttpRequest } from "./rawHttp.ts";
+import { untilAborted } from "../untilAborted.ts";
 
 // The plugin cannot cancel a request: these bound how long a forgotten one holds its native
 // thread, and make a request without a signal reject when no answer comes.
@@ -51,18 +52,6 @@ function responseHeaders(pairs: HttpHeaders): HttpHeaders {
     headers.push([lower, value]);
   }
   return headers;
-}
-
-/** `sent`, or a rejection with the signal's reason as soon as `signal` aborts. */
-function untilAborted<T>(sent: Promise<T>, signal?: AbortSignal): Promise<T> {
-  if (signal === undefined) return sent;
-  return new Promise<T>((resolve, reject) => {
-    const abort = () => reject(signal.reason as unknown);
-    signal.addEventListener("abort", abort, { once: true });
-    sent
-      .then(resolve, reject)
-      .finally(() => signal.removeEventListener("abort", abort));
-  });
 }
 
 /**
