@@ -58,6 +58,13 @@ export const ACCOUNT_SEEDS: readonly DemoAccountSeed[] = [
   },
 ];
 
+/** The demo account with `email`; throws for an address the demo does not have. */
+export function accountSeed(email: string): DemoAccountSeed {
+  const found = ACCOUNT_SEEDS.find((account) => account.email === email);
+  if (!found) throw new Error(`no demo account ${email}`);
+  return found;
+}
+
 /** The settings document the service starts with for an account, its members in stored order. */
 export function initialSettings(seed: DemoAccountSeed): OrderedJson {
   const stored =

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ACCOUNT_SEEDS } from "../../../demo/demoAccounts.ts";
+import { accountSeed } from "../../../demo/demoAccounts.ts";
 import type { DemoFault } from "../../../demo/timetableDemo.ts";
 import { attendeeByCode } from "../../../demo/timetableData.ts";
 import type { MyXeduleApi } from "../../classes/MyXeduleApi.ts";
@@ -16,15 +16,10 @@ beforeAll(async () => {
 afterAll(() => harness.demo.close());
 beforeEach(() => harness.reset());
 
-const seed = (email: string) => {
-  const found = ACCOUNT_SEEDS.find((account) => account.email === email);
-  if (!found) throw new Error(`no demo account ${email}`);
-  return found;
-};
 // favorites ICT2B, BAKKR, H1.204 at 0, 1, 2
-const SANNE = seed("sanne.devries@student.varnholt.example");
+const SANNE = accountSeed("sanne.devries@student.varnholt.example");
 // stored as 4: ICT2B, 1: BAKKR, 9: H1.204, 6: ICT2B, in that order
-const LOTTE = seed("lotte.visser@student.varnholt.example");
+const LOTTE = accountSeed("lotte.visser@student.varnholt.example");
 
 /** A writer of a session signed in as `account`, with the request log emptied. */
 async function writerOf(account: { email: string; password: string }) {
