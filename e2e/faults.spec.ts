@@ -26,7 +26,7 @@ import {
   timetableRequests,
 } from "./support/demo.ts";
 import { expectNoAxeViolations } from "./support/axe.ts";
-import { logIn, STUDENT, textsOf } from "./support/screens.ts";
+import { logIn, openTab, STUDENT, textsOf } from "./support/screens.ts";
 
 // Every screen that asks the service, under each way a request can go wrong: the screen must end
 // in its failure state (never a spinner for good, never a crash), and the next step must work.
@@ -494,16 +494,6 @@ test.describe("the day view", () => {
       await page.context().close();
     });
 });
-
-/** Chooses a tab by its label in the bottom bar or the rail, whichever the window has. */
-async function openTab(page: Page, variant: Variant, index: number) {
-  const label = textsOf(variant).tabs[index] ?? "";
-  await page
-    .getByRole("navigation")
-    .getByRole("button", { name: label, exact: true })
-    .click();
-  await expect(page.getByRole("heading", { level: 1 })).toHaveText(label);
-}
 
 const searchField = (page: Page, texts: FaultTexts) =>
   page.getByRole("combobox", { name: texts.searchHint });

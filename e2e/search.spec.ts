@@ -19,7 +19,7 @@ import {
   resetTimetable,
   SERVICE_ORIGIN,
 } from "./support/demo.ts";
-import { logIn, STUDENT, textsOf } from "./support/screens.ts";
+import { logIn, openTab, STUDENT, textsOf } from "./support/screens.ts";
 import { expectNoAxeViolations } from "./support/axe.ts";
 
 // these tests change the demo's settings and faults and read the analytics collector
@@ -67,16 +67,6 @@ async function signedIn(browser: Browser, variant: Variant): Promise<Page> {
   const page = await openApp(browser, variant);
   await logIn(page, textsOf(variant));
   return page;
-}
-
-/** Chooses a tab by its index in the bottom bar or the rail, whichever the window has. */
-async function openTab(page: Page, variant: Variant, index: number) {
-  const label = textsOf(variant).tabs[index] ?? "";
-  await page
-    .getByRole("navigation")
-    .getByRole("button", { name: label, exact: true })
-    .click();
-  await expect(page.getByRole("heading", { level: 1 })).toHaveText(label);
 }
 
 const searchField = (page: Page, variant: Variant) =>

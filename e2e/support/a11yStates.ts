@@ -6,7 +6,7 @@ import {
   endSignInSessions,
   setDemoPassword,
 } from "./demo.ts";
-import { expectShell, STUDENT, textsOf } from "./screens.ts";
+import { expectShell, openTab, STUDENT, textsOf } from "./screens.ts";
 
 // The screens and states that the accessibility checks visit, each brought about from the first
 // tab of a signed-in app. The test around a state clears its faults and resets the demo's
@@ -28,19 +28,6 @@ export async function home(page: Page, variant: SizedVariant) {
   await expect(lessonRows(page, variant).first()).toBeVisible({
     timeout: 15_000,
   });
-}
-
-export async function openTab(
-  page: Page,
-  variant: SizedVariant,
-  index: number,
-) {
-  const label = textsOf(variant).tabs[index] ?? "";
-  await page
-    .getByRole("navigation")
-    .getByRole("button", { name: label, exact: true })
-    .click();
-  await expect(page.getByRole("heading", { level: 1 })).toHaveText(label);
 }
 
 const searchField = (page: Page, variant: SizedVariant) =>

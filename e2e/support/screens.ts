@@ -45,6 +45,16 @@ export function textsOf(variant: Variant): Texts {
   return variant.locale.startsWith("nl") ? TEXTS.nl : TEXTS.en;
 }
 
+/** Chooses a tab by its index in the bottom bar or the rail, whichever the window has. */
+export async function openTab(page: Page, variant: Variant, index: number) {
+  const label = textsOf(variant).tabs[index] ?? "";
+  await page
+    .getByRole("navigation")
+    .getByRole("button", { name: label, exact: true })
+    .click();
+  await expect(page.getByRole("heading", { level: 1 })).toHaveText(label);
+}
+
 /** The demo accounts; the student with favorites first. */
 export const ACCOUNTS = ACCOUNT_SEEDS;
 export const STUDENT = ACCOUNT_SEEDS[0] as (typeof ACCOUNT_SEEDS)[number];
