@@ -1,4 +1,3 @@
-import AxeBuilder from "@axe-core/playwright";
 import {
   expect,
   test,
@@ -20,6 +19,10 @@ import {
   resetTimetable,
   timetableRequests,
 } from "./support/demo.ts";
+import {
+  animationsEnded,
+  expectSettledWithoutAxeViolations,
+} from "./support/a11y.ts";
 import { logIn, textsOf } from "./support/screens.ts";
 
 // The day view's texts, written out so that a wrong text in the catalogue fails a test.
@@ -96,23 +99,6 @@ test.afterEach(async () => {
   await resetTimetable();
 });
 
-async function expectNoAxeViolations(page: Page) {
-  // a button's tooltip is a passing popup outside the landmarks; it goes with the pointer
-  await page.mouse.move(0, 0);
-  await expect(page.getByRole("tooltip")).toHaveCount(0);
-  // colours are judged where they end, not halfway through a dialog's fade
-  await animationsEnded(page);
-  const axe = await new AxeBuilder({ page }).analyze();
-  expect(
-    axe.violations.map((violation) => ({
-      id: violation.id,
-      targets: violation.nodes.map(
-        (node) => `${node.target.join(" ")}: ${node.failureSummary ?? ""}`,
-      ),
-    })),
-  ).toEqual([]);
-}
-
 /** Signs the demo student in; the first tab then shows the day of ICT2B, their first favorite. */
 async function signedIn(
   browser: Browser,
@@ -165,17 +151,6 @@ async function pickDate(page: Page, texts: DayTexts, dayOfMonth: number) {
     .click();
   await dialog.getByRole("button", { name: texts.confirm }).click();
   await expect(dialog).toHaveCount(0);
-}
-
-/** Resolves once no animation runs on the page: a swipe's slide has come back. */
-async function animationsEnded(page: Page) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
 }
 
 test.describe("the day's heading", () => {
@@ -505,11 +480,11 @@ for (const variant of VARIANTS) {
     const texts = textsOfDay(variant);
     const page = await signedIn(browser, variant);
     await expectLessons(page, texts);
-    await expectNoAxeViolations(page);
+    await expectSettledWithoutAxeViolations(page);
 
     await page.getByRole("button", { name: texts.nextDay }).click();
     await expectNoLessonsDay(page, texts);
-    await expectNoAxeViolations(page);
+    await expectSettledWithoutAxeViolations(page);
 
     await addTimetableFault({
       server: "service",
@@ -520,7 +495,7 @@ for (const variant of VARIANTS) {
     await page.getByRole("button", { name: texts.nextDay }).click();
     await expect(dayHeading(page)).toHaveText(headingOf(variant, "2026-12-20"));
     await expect(page.getByText(texts.scheduleError)).toBeVisible();
-    await expectNoAxeViolations(page);
+    await expectSettledWithoutAxeViolations(page);
     await clearTimetableFaults();
 
     await page.getByRole("button", { name: texts.pickDate }).click();
@@ -528,7 +503,7 @@ for (const variant of VARIANTS) {
     await expect(
       dialog.getByRole("button", { name: texts.confirm }),
     ).toBeVisible();
-    await expectNoAxeViolations(page);
+    await expectSettledWithoutAxeViolations(page);
     await dialog.getByRole("button", { name: texts.cancel }).click();
     await expect(dialog).toHaveCount(0);
     expect(consoleErrors(page)).toEqual([]);

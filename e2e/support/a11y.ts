@@ -1,6 +1,6 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page } from "@playwright/test";
 import type { OpenOptions, Variant } from "./app.ts";
+import { expectNoAxeViolations } from "./axe.ts";
 import {
   contrastRatio,
   focusStop,
@@ -126,16 +126,7 @@ export async function expectSettledWithoutAxeViolations(
   await page.mouse.move(0, 0);
   await expect(page.getByRole("tooltip")).toHaveCount(0);
   await animationsEnded(page);
-  const axe = await new AxeBuilder({ page }).analyze();
-  expect(
-    axe.violations.map((violation) => ({
-      id: violation.id,
-      impact: violation.impact,
-      nodes: violation.nodes.map(
-        (node) => `${node.target.join(" ")}: ${node.failureSummary ?? ""}`,
-      ),
-    })),
-  ).toEqual([]);
+  await expectNoAxeViolations(page);
 }
 
 /**
