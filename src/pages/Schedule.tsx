@@ -15,26 +15,20 @@ import { usePageBuild } from "../widgets/PageBuild.tsx";
 import { ScreenState, useScreenState } from "../widgets/ScreenState.ts";
 import { ControlBar, DatePickerPart } from "./ScheduleControls.tsx";
 import { DayContentView, type DayContent } from "./ScheduleDayContent.tsx";
+import {
+  isHolidayWeek,
+  movedByCalendarDays,
+  sortedByStart,
+  startOfLocalDay,
+} from "./scheduleDays.ts";
 import { preloadScheduleParts } from "./scheduleParts.ts";
 import { ScheduleSwiper, type SwipeDirection } from "./ScheduleSwiper.tsx";
 
 const DAY_MS = 86_400_000;
 
-/** The holiday week, as instants: strictly after the first, strictly before the second. */
-const HOLIDAY_AFTER = Date.UTC(2022, 3, 17);
-const HOLIDAY_BEFORE = Date.UTC(2022, 3, 22);
-
 /** The days the date picker offers, as local calendar days. */
 export const FIRST_PICKABLE = new Date(2022, 3, 1);
 export const LAST_PICKABLE = new Date(2050, 0, 1);
-
-export function isHolidayWeek(date: Date): boolean {
-  const instant = date.getTime();
-  return instant > HOLIDAY_AFTER && instant < HOLIDAY_BEFORE;
-}
-
-const startOfLocalDay = (date: Date) =>
-  new Date(date.getFullYear(), date.getMonth(), date.getDate());
 
 /** The open date picker: where it starts, and whether it is still up (else it is leaving). */
 export interface PickerRequest {
@@ -223,15 +217,7 @@ export class _SchedulePage extends ScreenState {
    */
   private _moveByDays(days: 1 | -1): void {
     const held = this.selectedDate;
-    const neighbour = new Date(
-      held.getFullYear(),
-      held.getMonth(),
-      held.getDate() + days,
-      held.getHours(),
-      held.getMinutes(),
-      held.getSeconds(),
-      held.getMilliseconds(),
-    );
+    const neighbour = movedByCalendarDays(held, days);
     let moved = new Date(held.getTime() + days * DAY_MS);
     if (
       startOfLocalDay(moved).getTime() !== startOfLocalDay(neighbour).getTime()
@@ -249,15 +235,10 @@ export class _SchedulePage extends ScreenState {
     return this.selectedDate;
   }
 
-  /** By start; lessons that start together keep the service's order (the sort is stable). */
+  /** Sorted once per answer, so that the rows keep their records across renders. */
   private _sortedByStart(list: Appointment[]): AppointmentRecord[] {
-    if (this._sorted?.of !== list) {
-      const records = list.filter(
-        (appointment): appointment is AppointmentRecord => !appointment.error,
-      );
-      records.sort((a, b) => a.start.compareTo(b.start));
-      this._sorted = { of: list, records };
-    }
+    if (this._sorted?.of !== list)
+      this._sorted = { of: list, records: sortedByStart(list) };
     return this._sorted.records;
   }
 }
