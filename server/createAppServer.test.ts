@@ -89,6 +89,8 @@ describe("files and the single-page fallback", () => {
     ["/index.html", 200, INDEX, "no-cache"],
     ["/settings", 200, INDEX, "no-cache"],
     ["/schedule/2022-04-19?id=14", 200, INDEX, "no-cache"],
+    ["/groepen/123/2026-12-21/week", 200, INDEX, "no-cache"],
+    ["/relayed", 200, INDEX, "no-cache"],
     [
       "/assets/index-Bx7f3K1a.js",
       200,
@@ -123,6 +125,11 @@ describe("files and the single-page fallback", () => {
     "/assets/index-missing.js",
     "/assets/chunk",
     "/assets/",
+    // the server's own endpoints have no pages below them
+    "/relay/",
+    "/relay/anything",
+    "/healthz/",
+    "/healthz/x/y",
   ])("GET %s gives 404, not the page", async (path) => {
     const answer = await send(path);
     expect(answer.status).toBe(404);

@@ -85,6 +85,8 @@ const HAS_EXTENSION = /\.[^/]*$/;
 // the build's brotli and gzip copies are sent in place of the file, never asked for by name
 const COMPRESSED_COPY = /\.(br|gz)$/;
 const STOP_GRACE_MS = 10_000;
+/** Paths below the server's own endpoints, which are no pages of the app. */
+const ENDPOINT_BELOW = /^\/(relay|healthz)\//;
 
 /**
  * Serves the built web app from `root`: hashed assets cached for good, index.html revalidated
@@ -135,7 +137,11 @@ export async function createAppServer(
       request.headers["accept-encoding"],
     ).join(", ");
     files(request, response, () => {
-      if (pathname.startsWith("/assets/") || HAS_EXTENSION.test(pathname))
+      if (
+        pathname.startsWith("/assets/") ||
+        HAS_EXTENSION.test(pathname) ||
+        ENDPOINT_BELOW.test(pathname)
+      )
         return answer(response, 404);
       request.url = "/";
       files(request, response, () => answer(response, 404));
