@@ -58,6 +58,10 @@ export abstract class AppLocalizations {
   abstract readonly silentSignInFailedTitle: string;
   /** Accessible name of a title bar's back control. */
   abstract readonly back: string;
+  /** Told when an opened address names no view the app can read. */
+  abstract readonly addressUnreadable: string;
+  /** Told when the schedule an opened address names is not among the tab's. */
+  abstract readonly addressScheduleNotFound: string;
 
   // day schedule view
   abstract readonly noLessons: string;

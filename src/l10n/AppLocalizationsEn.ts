@@ -44,6 +44,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly logInAgain = "Log in again";
   readonly silentSignInFailedTitle = "Could not log in right now";
   readonly back = "Back";
+  readonly addressUnreadable = "This address could not be read.";
+  readonly addressScheduleNotFound =
+    "The schedule in this address was not found.";
   readonly noLessons = "There are no lessons on the selected day.";
   readonly scheduleError =
     "Something went wrong while fetching the schedule. Please try again later.";

@@ -45,6 +45,9 @@ export class AppLocalizationsNl extends AppLocalizations {
   readonly logInAgain = "Opnieuw inloggen";
   readonly silentSignInFailedTitle = "Inloggen lukt nu niet";
   readonly back = "Terug";
+  readonly addressUnreadable = "Dit adres kon niet worden gelezen.";
+  readonly addressScheduleNotFound =
+    "Het rooster uit dit adres is niet gevonden.";
   readonly noLessons = "Op de geselecteerde dag zijn er geen lessen.";
   readonly scheduleError =
     "Er is iets fout gegaan bij het ophalen van het rooster. Probeer het later opnieuw.";

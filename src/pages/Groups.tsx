@@ -1,7 +1,16 @@
 import type { MyXeduleApi } from "../classes/MyXeduleApi.ts";
+import type { ViewAddress } from "./viewAddress.ts";
 import { LazyScheduleTypeWrapper } from "./LazyScheduleTypeWrapper.tsx";
 
 /** The search tab for groups. */
-export function Groups({ api }: { api: MyXeduleApi }) {
-  return <LazyScheduleTypeWrapper api={api} type="Group" />;
+export function Groups({
+  api,
+  openedView = null,
+}: {
+  api: MyXeduleApi;
+  openedView?: ViewAddress | null;
+}) {
+  return (
+    <LazyScheduleTypeWrapper api={api} type="Group" openedView={openedView} />
+  );
 }

@@ -10,10 +10,13 @@ import { LazyPart, PartBoundary } from "../widgets/LazyPart.tsx";
 import { GateNotice } from "./AuthenticationGate.tsx";
 import { failureReason } from "./failureReason.ts";
 import { loadScheduleTypeWrapper } from "./scheduleParts.ts";
+import type { ViewAddress } from "./viewAddress.ts";
 
 interface SearchPageProps {
   api: MyXeduleApi;
   type: AttendeeType;
+  /** The view an opened address names on this tab. */
+  openedView?: ViewAddress | null;
 }
 
 const tabTitle = (type: AttendeeType, texts: AppLocalizations) =>
@@ -31,7 +34,7 @@ export function lazySearchPage(
   load: () => Promise<ComponentType<SearchPageProps>>,
 ): ComponentType<SearchPageProps> {
   const searchPage = new LazyPart(load);
-  return function LazySearchPage({ api, type }: SearchPageProps) {
+  return function LazySearchPage({ api, type, openedView }: SearchPageProps) {
     const texts = useAppLocalizations();
     const [attempt, setAttempt] = useState(0);
     const title = tabTitle(type, texts);
@@ -60,7 +63,7 @@ export function lazySearchPage(
             </Box>
           }
         >
-          <SearchPage api={api} type={type} />
+          <SearchPage api={api} type={type} openedView={openedView} />
         </Suspense>
       </PartBoundary>
     );

@@ -23,6 +23,7 @@ import {
 } from "./scheduleDays.ts";
 import { preloadScheduleParts } from "./scheduleParts.ts";
 import { ScheduleSwiper, type SwipeDirection } from "./ScheduleSwiper.tsx";
+import { useShownDay } from "./ViewAddressContext.ts";
 
 const DAY_MS = 86_400_000;
 
@@ -43,11 +44,15 @@ export interface PickerRequest {
 export function Schedule({
   api,
   attendee,
+  initialDate = null,
 }: {
   api: MyXeduleApi;
   attendee: AttendeeRecord | null;
+  /** The day to open on, from an address; else the view opens now. Read when the view is made. */
+  initialDate?: Date | null;
 }) {
-  const state = useScreenState(() => new _SchedulePage());
+  const state = useScreenState(() => new _SchedulePage(initialDate));
+  useShownDay(state.selectedDate, "day");
   const texts = useAppLocalizations();
   const content = state.content(api, attendee, usePageBuild());
   const headingId = useId();
@@ -110,7 +115,7 @@ export function Schedule({
 
 export class _SchedulePage extends ScreenState {
   /** The day shown, as a local date and time; at first the moment the view was made. */
-  selectedDate = new Date();
+  selectedDate: Date;
   picker: PickerRequest | null = null;
   private _pickerCount = 0;
   private readonly _schedule = new FutureSlot<Appointment[]>(() =>
@@ -118,6 +123,11 @@ export class _SchedulePage extends ScreenState {
   );
   private _sorted: { of: Appointment[]; records: AppointmentRecord[] } | null =
     null;
+
+  constructor(initialDate: Date | null = null) {
+    super();
+    this.selectedDate = initialDate ?? new Date();
+  }
 
   heading(): string {
     return capitalizeFirst(formatDate(this.selectedDate, "MMMMEEEEd"));

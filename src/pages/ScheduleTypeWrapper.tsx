@@ -1,5 +1,6 @@
-import type { ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useAppServices, type AppServices } from "../AppServicesContext.ts";
 import unknownImage from "../assets/images/unknown.png";
@@ -16,7 +17,14 @@ import { Expanded, ResponsiveLayout } from "../widgets/ResponsiveLayout.tsx";
 import { ScreenState, useScreenState } from "../widgets/ScreenState.ts";
 import { AttendeeSearchField } from "./AttendeeSearchField.tsx";
 import { FavoriteStar, type StarView } from "./FavoriteStar.tsx";
+import { failureReason } from "./failureReason.ts";
 import { Schedule } from "./Schedule.tsx";
+import { dateOnDay, type ViewAddress } from "./viewAddress.ts";
+import {
+  useShownAttendee,
+  useViewAddressReporter,
+  type ViewAddressReporter,
+} from "./ViewAddressContext.ts";
 
 /** What the search page asks of the service. */
 export type SearchApi = Pick<
@@ -40,16 +48,27 @@ interface BuildContext {
 export function ScheduleTypeWrapper({
   api,
   type,
+  openedView = null,
 }: {
   api: MyXeduleApi;
   type: AttendeeType;
+  /** The view an opened address names on this tab: its attendee is looked up and shown. */
+  openedView?: ViewAddress | null;
 }) {
   const { tracker } = useAppServices();
   const state = useScreenState(
-    () => new _ScheduleTypeWrapperPage(api, type, tracker),
+    () => new _ScheduleTypeWrapperPage(api, type, tracker, openedView),
   );
   const texts = useAppLocalizations();
   const shellBuild = usePageBuild();
+  const reporter = useViewAddressReporter();
+  useEffect(() => {
+    void state.openAddressedAttendee(texts, reporter);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, for the address the page opened with
+  }, [state]);
+  useShownAttendee(
+    state.isLookingUp ? undefined : (state.selectedAttendee?.id ?? null),
+  );
   return state.build({ api, texts, shellBuild, showKeyboard });
 }
 
@@ -65,13 +84,51 @@ export class _ScheduleTypeWrapperPage extends ScreenState {
   private readonly _favorites = new FutureSlot<Attendee[]>(() =>
     this.setState(),
   );
+  /** Whether the attendee an opened address names is still being looked up. */
+  isLookingUp: boolean;
+  /** The day an opened address names, for the day view of its attendee. */
+  private _openedDate: Date | null = null;
 
   constructor(
     private readonly _api: SearchApi,
     readonly type: AttendeeType,
     private readonly _tracker: AppServices["tracker"],
+    private readonly _openedView: ViewAddress | null = null,
   ) {
     super();
+    this.isLookingUp = _openedView?.attendeeId != null;
+  }
+
+  /**
+   * Shows the attendee of the type that the opened address names, on the address's day; when
+   * there is none with that id, or the list cannot be had, the page stays as it opens and
+   * `reporter` tells why. A choice the user made meanwhile stands.
+   */
+  async openAddressedAttendee(
+    texts: AppLocalizations,
+    reporter: ViewAddressReporter | null,
+  ): Promise<void> {
+    const wanted = this._openedView;
+    if (!this.isLookingUp || wanted?.attendeeId == null) return;
+    let found: AttendeeRecord | undefined;
+    try {
+      const attendees = await this._api.fetchAllAttendees(this.type);
+      found = attendees.find(
+        (attendee): attendee is AttendeeRecord =>
+          attendee.error === false && attendee.id === wanted.attendeeId,
+      );
+      if (!found) reporter?.tell(texts.addressScheduleNotFound);
+    } catch (error) {
+      reporter?.tell(failureReason(error, texts));
+    }
+    this.setState(() => {
+      this.isLookingUp = false;
+      if (found && this.selectedAttendee === null) {
+        this.selectedAttendee = found;
+        this._openedDate = wanted.day && dateOnDay(wanted.day);
+        this._rebuilds += 1;
+      }
+    });
   }
 
   /** Every attendee of the page's type whose name contains `text`, in the service's order. */
@@ -171,12 +228,22 @@ export class _ScheduleTypeWrapperPage extends ScreenState {
         }
         second={
           <Expanded>
-            {this.selectedAttendee === null
-              ? this._nothingSelected(context.texts)
-              : this._selected(context)}
+            {this.selectedAttendee !== null
+              ? this._selected(context)
+              : this.isLookingUp
+                ? this._lookingUp(context.texts)
+                : this._nothingSelected(context.texts)}
           </Expanded>
         }
       />
+    );
+  }
+
+  private _lookingUp(texts: AppLocalizations): ReactNode {
+    return (
+      <Box sx={{ flex: 1, display: "flex", justifyContent: "center", p: 2 }}>
+        <CircularProgress aria-label={texts.loadingSchedule} />
+      </Box>
     );
   }
 
@@ -241,6 +308,7 @@ export class _ScheduleTypeWrapperPage extends ScreenState {
               key="day-view"
               api={api}
               attendee={this.selectedAttendee}
+              initialDate={this._openedDate}
             />
           </PageBuildContext.Provider>
         </Box>

@@ -78,6 +78,8 @@ afterAll(() => harness.demo.close());
 beforeEach(() => {
   harness.reset();
   firstTab.askedBuilds = [];
+  // the shell writes its view into the address, which a new shell would open
+  window.history.replaceState(null, "", "/");
 });
 afterEach(cleanup);
 

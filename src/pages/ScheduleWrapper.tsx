@@ -48,7 +48,20 @@ import { failureReason } from "./failureReason.ts";
 import { Groups } from "./Groups.tsx";
 import { Message } from "./Message.tsx";
 import { Teachers } from "./Teachers.tsx";
+import {
+  calendarDayOf,
+  readViewAddress,
+  viewPath,
+  type AddressReading,
+  type TabIndex,
+  type ViewAddress,
+} from "./viewAddress.ts";
+import {
+  ViewAddressContext,
+  type ViewAddressReporter,
+} from "./ViewAddressContext.ts";
 import { YourSchedule } from "./YourSchedule.tsx";
+import { TransientNotice } from "../widgets/TransientNotice.tsx";
 
 /** The tabs' icons in tab order: outlined while not selected, filled while selected. */
 const tabIcons: readonly {
@@ -67,6 +80,8 @@ interface BuildContext {
   stack: PageStack;
 }
 
+const addressNoticeMs = 6000;
+
 const titleBarColors: SxProps<Theme> = {
   bgcolor: (theme) => theme.m3.surface,
   color: (theme) => theme.m3.onSurface,
@@ -76,12 +91,17 @@ const titleBarColors: SxProps<Theme> = {
 export function ScheduleWrapper() {
   const { createMyXeduleApi } = useAppServices();
   const state = useScreenState(
-    () => new _ScheduleWrapperPage(createMyXeduleApi),
+    () =>
+      new _ScheduleWrapperPage(
+        createMyXeduleApi,
+        readViewAddress(window.location.pathname),
+      ),
   );
   const texts = useAppLocalizations();
   useDocumentTitle(state.pageTitles(texts)[state.selectedIndex] ?? null);
   const metrics = useWindowMetrics();
   const stack = usePageStack();
+  useEffect(() => state.settleOpenedAddress(), [state]);
   useEffect(() => {
     // while the sign-in that the first build started waits on the network, the day view's date
     // and time formats get ready, which would otherwise hold up its first build after the walk
@@ -106,11 +126,50 @@ export class _ScheduleWrapperPage extends ScreenState {
   private _build:
     { key: string; number: number; signIn: Promise<boolean> } | undefined;
   private _context: BuildContext | undefined;
+  /** The view the address named when the shell was made, for the first page of its tab only. */
+  private _openedView: ViewAddress | null = null;
+  /** What the shown page says it shows, for the address. */
+  private _shown: Omit<ViewAddress, "tab"> = {
+    attendeeId: null,
+    day: null,
+    mode: "day",
+  };
+  /** Why the opened address's view is not shown whole; a text, or the address being unreadable. */
+  private _notice: { message: string } | "unreadable" | null = null;
 
-  constructor(createMyXeduleApi: () => MyXeduleApi) {
+  constructor(
+    createMyXeduleApi: () => MyXeduleApi,
+    opened: AddressReading = { kind: "plain" },
+  ) {
     super();
     this.api = createMyXeduleApi();
+    if (opened.kind === "view") {
+      this.selectedIndex = opened.view.tab;
+      this._openedView = opened.view;
+    }
+    if (opened.kind === "malformed") {
+      this.selectedIndex = opened.tab;
+      this._notice = "unreadable";
+    }
   }
+
+  /** Where the pages report their view; the address follows, in the current history entry. */
+  readonly addressReporter: ViewAddressReporter = {
+    showAttendee: (id) => {
+      this._shown.attendeeId = id;
+      this._writeAddress();
+    },
+    showDay: (date, mode) => {
+      this._shown.day = calendarDayOf(date);
+      this._shown.mode = mode;
+      this._writeAddress();
+    },
+    tell: (message) => {
+      this.setState(() => {
+        this._notice = { message };
+      });
+    },
+  };
 
   pageTitles(texts: AppLocalizations): string[] {
     return [
@@ -123,11 +182,13 @@ export class _ScheduleWrapperPage extends ScreenState {
 
   /** The tab pages, new elements at each call; the key makes a chosen tab's page afresh. */
   body(): ReactNode[] {
+    const opened = (tab: TabIndex) =>
+      this._openedView?.tab === tab ? this._openedView : null;
     return [
-      <YourSchedule key={0} api={this.api} />,
-      <Groups key={1} api={this.api} />,
-      <Teachers key={2} api={this.api} />,
-      <Classrooms key={3} api={this.api} />,
+      <YourSchedule key={0} api={this.api} openedView={opened(0)} />,
+      <Groups key={1} api={this.api} openedView={opened(1)} />,
+      <Teachers key={2} api={this.api} openedView={opened(2)} />,
+      <Classrooms key={3} api={this.api} openedView={opened(3)} />,
     ];
   }
 
@@ -145,9 +206,16 @@ export class _ScheduleWrapperPage extends ScreenState {
         signIn: answer,
       };
     }
-    return context.metrics.width >= NAVIGATION_RAIL_MIN_WIDTH
-      ? this._wideLayout(context)
-      : this._narrowLayout(context);
+    const layout =
+      context.metrics.width >= NAVIGATION_RAIL_MIN_WIDTH
+        ? this._wideLayout(context)
+        : this._narrowLayout(context);
+    return (
+      <>
+        {layout}
+        {this._addressNotice(context.texts)}
+      </>
+    );
   }
 
   /** The sign-in gate around `page`: the wait view, the page, or why it cannot be shown. */
@@ -158,9 +226,11 @@ export class _ScheduleWrapperPage extends ScreenState {
         settledAnswer={this._settledAnswer()}
         attempt={this._retries}
         page={
-          <PageBuildContext.Provider value={this._build?.number ?? 0}>
-            {page}
-          </PageBuildContext.Provider>
+          <ViewAddressContext.Provider value={this.addressReporter}>
+            <PageBuildContext.Provider value={this._build?.number ?? 0}>
+              {page}
+            </PageBuildContext.Provider>
+          </ViewAddressContext.Provider>
         }
         authenticationError={this.showAuthenticationError()}
         renderFailure={(error) => this._showSignInFailure(error)}
@@ -203,8 +273,49 @@ export class _ScheduleWrapperPage extends ScreenState {
     this.setState(() => {
       this.selectedIndex = index;
       this._rebuilds += 1;
+      // a tab chosen in the app starts plain, also the one the address opened
+      this._openedView = null;
+      this._shown = { ...this._shown, attendeeId: null, day: null };
     });
+    this._writeAddress();
   }
+
+  /** An address that named no view makes way for the shown tab's own. */
+  settleOpenedAddress(): void {
+    if (this._notice === "unreadable") this._writeAddress();
+  }
+
+  /** The shown view's path in the current history entry, so back and forward stay the stack's. */
+  private _writeAddress(): void {
+    const language = this._context?.texts.localeName;
+    if (language === undefined) return;
+    const path = viewPath(
+      { tab: this.selectedIndex as TabIndex, ...this._shown },
+      language,
+    );
+    if (path !== window.location.pathname)
+      window.history.replaceState(window.history.state, "", path);
+  }
+
+  private _addressNotice(texts: AppLocalizations): ReactNode {
+    const notice = this._notice;
+    if (notice === null) return null;
+    return (
+      <TransientNotice
+        message={
+          notice === "unreadable" ? texts.addressUnreadable : notice.message
+        }
+        durationMs={addressNoticeMs}
+        onGone={this._dismissNotice}
+      />
+    );
+  }
+
+  private readonly _dismissNotice = (): void => {
+    this.setState(() => {
+      this._notice = null;
+    });
+  };
 
   private _retrySignIn(): void {
     this.setState(() => {

@@ -1,7 +1,16 @@
 import type { MyXeduleApi } from "../classes/MyXeduleApi.ts";
+import type { ViewAddress } from "./viewAddress.ts";
 import { LazyScheduleTypeWrapper } from "./LazyScheduleTypeWrapper.tsx";
 
 /** The search tab for teachers. */
-export function Teachers({ api }: { api: MyXeduleApi }) {
-  return <LazyScheduleTypeWrapper api={api} type="Teacher" />;
+export function Teachers({
+  api,
+  openedView = null,
+}: {
+  api: MyXeduleApi;
+  openedView?: ViewAddress | null;
+}) {
+  return (
+    <LazyScheduleTypeWrapper api={api} type="Teacher" openedView={openedView} />
+  );
 }

@@ -21,6 +21,11 @@ import {
 } from "../widgets/WindowMetrics.tsx";
 import { failureReason } from "./failureReason.ts";
 import { Schedule } from "./Schedule.tsx";
+import { dateOnDay, type ViewAddress } from "./viewAddress.ts";
+import {
+  useShownAttendee,
+  useViewAddressReporter,
+} from "./ViewAddressContext.ts";
 
 /** What a chip reads for a favorite stored without a name: an empty chip could not be told apart. */
 export const UNNAMED_FAVORITE_LABEL = "?";
@@ -41,17 +46,38 @@ export type YourScheduleView =
   | { kind: "failed"; error: unknown };
 
 /** The first tab: the user's favorite schedules as chips, and the day view of the chosen one. */
-export function YourSchedule({ api }: { api: MyXeduleApi }) {
+export function YourSchedule({
+  api,
+  openedView = null,
+}: {
+  api: MyXeduleApi;
+  /** The view an opened address names on this tab: its favorite and day are shown first. */
+  openedView?: ViewAddress | null;
+}) {
   const { tracker } = useAppServices();
-  const state = useScreenState(() => new _YourSchedulePage(api, tracker));
+  const state = useScreenState(
+    () => new _YourSchedulePage(api, tracker, openedView),
+  );
   const texts = useAppLocalizations();
   const { width } = useWindowMetrics();
   const view = state.build(usePageBuild());
   const build = state.currentBuild;
+  const reporter = useViewAddressReporter();
 
   useEffect(() => {
     if (view.kind === "loaded") state.reportViewingFavorite(build);
   }, [state, build, view.kind]);
+  useEffect(() => {
+    if (state.takeMissingOpenedFavorite())
+      reporter?.tell(texts.addressScheduleNotFound);
+  }, [state, reporter, texts, view.kind]);
+  useShownAttendee(
+    view.kind === "loading"
+      ? undefined
+      : view.kind === "loaded"
+        ? (state.selectedAttendee?.id ?? null)
+        : null,
+  );
 
   if (view.kind === "loading") {
     return (
@@ -109,6 +135,7 @@ export function YourSchedule({ api }: { api: MyXeduleApi }) {
               key={build}
               api={api}
               attendee={view.kind === "loaded" ? state.selectedAttendee : null}
+              initialDate={state.openedDateFor(build)}
             />
           </PageBuildContext.Provider>
         </Expanded>
@@ -129,12 +156,34 @@ export class _YourSchedulePage extends ScreenState {
   private _reportedBuild: string | undefined;
   /** A chip choice or a retry took away the control that had the focus. */
   private _isFocusWanted = false;
+  /** The favorite an opened address names, until the first load has looked for it. */
+  private _openedFavoriteId: number | null;
+  private _isOpenedFavoriteMissing = false;
+  /** The build whose day view opens on the address's day: the first one that shows a day. */
+  private _openedDateBuild: string | null = null;
 
   constructor(
     private readonly api: MyXeduleApi,
     private readonly tracker: AppServices["tracker"],
+    private readonly _openedView: ViewAddress | null = null,
   ) {
     super();
+    this._openedFavoriteId = _openedView?.attendeeId ?? null;
+  }
+
+  /** The day the day view of `build` opens on: the address's day for the first build only. */
+  openedDateFor(build: string): Date | null {
+    const day = this._openedView?.day;
+    if (!day) return null;
+    this._openedDateBuild ??= build;
+    return build === this._openedDateBuild ? dateOnDay(day) : null;
+  }
+
+  /** Whether the favorite an opened address names was not among the favorites; true once. */
+  takeMissingOpenedFavorite(): boolean {
+    const isMissing = this._isOpenedFavoriteMissing;
+    this._isOpenedFavoriteMissing = false;
+    return isMissing;
   }
 
   /** Names the current build: the shell's build and the page's own rebuilds. */
@@ -222,6 +271,13 @@ export class _YourSchedulePage extends ScreenState {
    * first favorite becomes the selected one; that needs no new build, this one shows it.
    */
   private _chips(favorites: readonly AttendeeRecord[]): FavoriteChip[] {
+    const wantedId = this._openedFavoriteId;
+    if (wantedId !== null && this.selectedAttendee === null) {
+      this._openedFavoriteId = null;
+      const wanted = favorites.find((favorite) => favorite.id === wantedId);
+      if (wanted) this.selectedAttendee = wanted;
+      else this._isOpenedFavoriteMissing = true;
+    }
     const chips: FavoriteChip[] = [];
     const seenIds = new Set<number | null>();
     let count = 0;
