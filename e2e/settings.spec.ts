@@ -428,8 +428,8 @@ test("the keyboard preference: the row and the switch, the stored value, the eve
       "Toggled showKeyboard: true",
     ]);
 
-  // the stored value is the next start's
-  await page.reload();
+  // the stored value is the next start's (a plain one: a reload would open the search tab again)
+  await page.goto("/");
   await expect(heading(page)).toHaveText(texts.tabs[0], { timeout: 15_000 });
   await openSettings(page, variant);
   await expect(toggle).toBeChecked();

@@ -175,7 +175,8 @@ export const SIGNED_IN_STATES: State[] = [
     name: "the holiday page",
     reach: async (page, variant) => {
       await page.clock.setFixedTime(IN_HOLIDAY_WEEK);
-      await page.reload();
+      // a plain start opens on the current day; a reload would open the day in the address
+      await page.goto("/");
       await expectShell(page, textsOf(variant));
       await expect(
         page.getByRole("button", {
