@@ -558,12 +558,12 @@ describe("the date picker in the view", { timeout: 20_000 }, () => {
     const { api } = fakeApi();
     fresh.renderScreen(<fresh.Schedule api={api} attendee={ICT2B} />);
     press(en.pickDate);
-    expect(
-      await screen.findByText(en.appPartUnreachableReason, {}, LOAD),
-    ).toBeTruthy();
-    fireEvent.click(inDialog(en.close));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect((await screen.findByRole("alert", {}, LOAD)).textContent).toContain(
+      en.appPartUnreachableReason,
+    );
+    expect(screen.queryByRole("dialog")).toBeNull();
 
+    // also while the notice still shows
     press(en.pickDate);
     await pickerOpened();
     expect(parts.pickerLoadsToFail).toBe(0);

@@ -1,14 +1,10 @@
-import { Suspense } from "react";
+import { Suspense, useEffect } from "react";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
+import Portal from "@mui/material/Portal";
 import { alpha } from "@mui/material/styles";
 import CalendarTodayIcon from "@mui/icons-material/CalendarToday";
 import NavigateBeforeIcon from "@mui/icons-material/NavigateBefore";
@@ -19,6 +15,7 @@ import type { PickerRequest } from "./Schedule.tsx";
 import type { ScheduleDatePickerProps } from "./ScheduleDatePicker.tsx";
 import { HoverLabel } from "../widgets/HoverLabel.tsx";
 import { LazyPart, PartBoundary } from "../widgets/LazyPart.tsx";
+import { TransientNotice } from "../widgets/TransientNotice.tsx";
 import { loadScheduleDatePicker } from "./scheduleParts.ts";
 
 /** The bar under the day: previous and next day at the start, the date picker at the end. */
@@ -91,7 +88,13 @@ const datePicker = new LazyPart<ScheduleDatePickerProps>(() =>
   loadScheduleDatePicker().then((module) => module.ScheduleDatePicker),
 );
 
-/** The date picker, from its own chunk; while that loads a wait, and if it fails a notice. */
+const pickerFailureMs = 4000;
+
+/**
+ * The date picker, from its own chunk; while that loads a wait where the dialog will be, and if
+ * it fails a notice, after which the next press tries the chunk again. Neither needs the
+ * dialog's own code, which comes with the picker's chunk.
+ */
 export function DatePickerPart({
   request,
   firstDate,
@@ -111,38 +114,14 @@ export function DatePickerPart({
     <PartBoundary
       part={datePicker}
       fallback={(error) => (
-        // no onClose: only its button closes it
-        <Dialog
-          open={request.isOpen}
-          aria-describedby="date-picker-failure"
-          slotProps={{
-            transition: { onExited: onGone },
-            paper: { "aria-label": texts.pickDate },
-          }}
-        >
-          <DialogContent>
-            <DialogContentText id="date-picker-failure">
-              {failureReason(error, texts)}
-            </DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={cancel}>{texts.close}</Button>
-          </DialogActions>
-        </Dialog>
+        <PickerFailureNotice
+          message={failureReason(error, texts)}
+          onFailed={cancel}
+          onGone={onGone}
+        />
       )}
     >
-      <Suspense
-        fallback={
-          <Dialog
-            open
-            slotProps={{
-              paper: { "aria-label": texts.pickDate, "aria-busy": true },
-            }}
-          >
-            <CircularProgress aria-hidden sx={{ m: "24px" }} />
-          </Dialog>
-        }
-      >
+      <Suspense fallback={<PickerWaitView label={texts.pickDate} />}>
         <DatePicker
           isOpen={request.isOpen}
           initialDate={request.initialDate}
@@ -154,5 +133,45 @@ export function DatePickerPart({
         />
       </Suspense>
     </PartBoundary>
+  );
+}
+
+function PickerWaitView({ label }: { label: string }) {
+  return (
+    <Portal>
+      <Box
+        sx={(theme) => ({
+          position: "fixed",
+          inset: 0,
+          zIndex: theme.zIndex.modal,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          pointerEvents: "none",
+        })}
+      >
+        <CircularProgress aria-label={label} />
+      </Box>
+    </Portal>
+  );
+}
+
+function PickerFailureNotice({
+  message,
+  onFailed,
+  onGone,
+}: {
+  message: string;
+  onFailed: () => void;
+  onGone: () => void;
+}) {
+  // the picker counts as closed at once, so that a press while the notice shows tries again
+  useEffect(onFailed, [onFailed]);
+  return (
+    <TransientNotice
+      message={message}
+      durationMs={pickerFailureMs}
+      onGone={onGone}
+    />
   );
 }
