@@ -157,6 +157,16 @@ export abstract class AppLocalizations {
   abstract favoriteMovedTo(name: string, place: number, count: number): string;
   abstract favoriteDropped(name: string, place: number, count: number): string;
   abstract favoriteMoveCanceled(name: string): string;
+
+  // today and now in the day view
+  /** The control bar's button back to today. */
+  abstract readonly today: string;
+  /** The mark on the lesson that is under way. */
+  abstract readonly nowMark: string;
+  /** Said of the lesson that is under way, in its row's description. */
+  abstract readonly lessonUnderWay: string;
+  /** How long until the next lesson starts: "in 25 min", "in 1 h 5 min". */
+  abstract startsIn(hours: number, minutes: number): string;
 }
 
 /**

@@ -132,4 +132,13 @@ export class AppLocalizationsEn extends AppLocalizations {
   favoriteMoveCanceled(name: string): string {
     return `Moving ${name} was canceled.`;
   }
+
+  // today and now in the day view
+  readonly today = "Today";
+  readonly nowMark = "Now";
+  readonly lessonUnderWay = "Under way now";
+  startsIn(hours: number, minutes: number): string {
+    if (hours === 0) return `in ${minutes} min`;
+    return minutes === 0 ? `in ${hours} h` : `in ${hours} h ${minutes} min`;
+  }
 }

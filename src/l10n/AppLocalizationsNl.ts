@@ -134,4 +134,13 @@ export class AppLocalizationsNl extends AppLocalizations {
   favoriteMoveCanceled(name: string): string {
     return `Verplaatsen van ${name} geannuleerd.`;
   }
+
+  // today and now in the day view
+  readonly today = "Vandaag";
+  readonly nowMark = "Nu";
+  readonly lessonUnderWay = "Nu bezig";
+  startsIn(hours: number, minutes: number): string {
+    if (hours === 0) return `over ${minutes} min`;
+    return minutes === 0 ? `over ${hours} u` : `over ${hours} u ${minutes} min`;
+  }
 }

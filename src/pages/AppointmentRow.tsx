@@ -11,25 +11,31 @@ import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { visuallyHidden } from "@mui/utils";
 import type { AppointmentRecord } from "../entities/Appointment.ts";
+import type { DateTime } from "../entities/DateTime.ts";
 import { useAppLocalizations } from "../l10n/AppLocalizations.ts";
 import { CustomListTile } from "../widgets/CustomListTile.tsx";
 import { LazyPart, PartBoundary } from "../widgets/LazyPart.tsx";
 import { ScreenState, useScreenState } from "../widgets/ScreenState.ts";
 import { TransientNotice } from "../widgets/TransientNotice.tsx";
+import { useMinuteClock } from "../widgets/useMinuteClock.ts";
 import {
   classroomsLine,
   commentOf,
   lessonTitle,
   rowDescription,
+  startsInText,
   teachersLine,
   timeRange,
 } from "./appointmentTexts.ts";
 import type { AppointmentDetails } from "./AppointmentDetails.tsx";
 import { failureReason } from "./failureReason.ts";
+import { lessonTiming } from "./lessonTiming.ts";
 import { loadAppointmentDetails } from "./scheduleParts.ts";
 
 const rowDensity = { horizontal: -4, vertical: -4 } as const;
 const noInset = { top: 0, right: 0, bottom: 0, left: 0 } as const;
+// the lesson under way moves aside for the accent at its edge
+const accentInset = { ...noInset, left: 12 } as const;
 const failureNoticeMs = 4000;
 
 // one loader for all rows; after a failure the next opening loads the code again
@@ -104,6 +110,27 @@ function SubtitleLine({
   );
 }
 
+/** The mark of a lesson with a comment: the notes icon on a raised card. */
+function CommentMark() {
+  const { m3 } = useTheme();
+  return (
+    <Card
+      elevation={1}
+      data-testid="comment-mark"
+      sx={{
+        padding: "8px",
+        display: "flex",
+        // a tone above the list's card, which a shadow alone does not show in the dark
+        backgroundColor: m3.surfaceContainerHigh,
+      }}
+    >
+      <SpeakerNotesOutlinedIcon
+        sx={{ fontSize: 16, color: m3.onSurfaceVariant }}
+      />
+    </Card>
+  );
+}
+
 /** While the sheet's code is still on its way: a wait view where the sheet will be. */
 function DetailsWaitView({ label }: { label: string }) {
   return (
@@ -128,17 +155,25 @@ function DetailsWaitView({ label }: { label: string }) {
 
 /**
  * One lesson in the day's list, an `<li>`: title, teachers, classrooms, times and a mark for a
- * comment. A tap opens the lesson's details in a sheet, whose code loads on first use.
+ * comment. A tap opens the lesson's details in a sheet, whose code loads on first use. On today's
+ * list (`dayStarts` given: the starts of the day's lessons) the row marks itself while the lesson
+ * is under way, or counts down when it is the next to start, renewed each minute by the row alone.
  */
 export function AppointmentRow({
   appointment,
+  dayStarts = null,
 }: {
   appointment: AppointmentRecord;
+  dayStarts?: readonly DateTime[] | null;
 }) {
   const texts = useAppLocalizations();
   const theme = useTheme();
   const { m3, palette } = theme;
   const state = useScreenState(() => new _AppointmentRowState());
+  const now = useMinuteClock(dayStarts !== null);
+  const timing =
+    dayStarts === null ? null : lessonTiming(appointment, now, dayStarts);
+  const isUnderWay = timing === "underWay";
   const hasComment = commentOf(appointment) !== null;
   const shown = state.shownAppointment;
   const Details = details.component;
@@ -148,8 +183,23 @@ export function AppointmentRow({
 
   const title = (
     <>
+      {isUnderWay && (
+        <Box
+          aria-hidden
+          data-testid="now-accent"
+          sx={{
+            position: "absolute",
+            insetInlineStart: 0,
+            top: "8px",
+            bottom: "8px",
+            width: "4px",
+            borderRadius: "2px",
+            bgcolor: m3.primary,
+          }}
+        />
+      )}
       <Box component="span" sx={visuallyHidden}>
-        {rowDescription(appointment, texts)}
+        {rowDescription(appointment, texts, undefined, timing)}
       </Box>
       <Typography variant="body1" noWrap aria-hidden>
         {lessonTitle(appointment, texts)}
@@ -185,22 +235,38 @@ export function AppointmentRow({
       >
         {timeRange(appointment)}
       </Box>
-      {hasComment && (
-        <Card
-          elevation={1}
-          data-testid="comment-mark"
+      {(timing !== null || hasComment) && (
+        <Box
           sx={{
-            marginTop: "4px",
-            padding: "8px",
             display: "flex",
-            // a tone above the list's card, which a shadow alone does not show in the dark
-            backgroundColor: m3.surfaceContainerHigh,
+            alignItems: "center",
+            gap: "8px",
+            marginTop: "4px",
           }}
         >
-          <SpeakerNotesOutlinedIcon
-            sx={{ fontSize: 16, color: m3.onSurfaceVariant }}
-          />
-        </Card>
+          {timing !== null && (
+            <Box
+              component="span"
+              data-testid="timing"
+              sx={
+                isUnderWay
+                  ? {
+                      px: "6px",
+                      borderRadius: "8px",
+                      bgcolor: m3.primary,
+                      color: m3.onPrimary,
+                      fontWeight: 700,
+                    }
+                  : { color: m3.primary, whiteSpace: "nowrap" }
+              }
+            >
+              {isUnderWay
+                ? texts.nowMark
+                : startsInText(timing.startsInMinutes, texts)}
+            </Box>
+          )}
+          {hasComment && <CommentMark />}
+        </Box>
       )}
     </Box>
   );
@@ -210,7 +276,8 @@ export function AppointmentRow({
       <CustomListTile
         threeLine
         density={rowDensity}
-        contentInset={noInset}
+        contentInset={isUnderWay ? accentInset : noInset}
+        current={isUnderWay ? "time" : undefined}
         title={title}
         subtitle={subtitle}
         trailing={trailing}

@@ -578,3 +578,121 @@ it("starts loading the later parts once the first content shows", async () => {
   await answer(last(), []);
   expect(parts.preloads).toBe(1);
 });
+
+describe("today", () => {
+  const todayButton = () => screen.queryByRole("button", { name: en.today });
+
+  it.each([
+    // the day shown, the current moment, whether that is today
+    ["2026-12-18T14:07:09", "2026-12-18T14:07:09", true],
+    ["2026-12-18T00:00:00", "2026-12-18T23:59:59.999", true],
+    ["2026-12-17T23:59:59.999", "2026-12-18T00:00:00", false],
+    ["2026-12-19T00:00:00", "2026-12-18T23:59:59.999", false],
+    ["2025-12-18T14:07:09", "2026-12-18T14:07:09", false],
+    // by the local calendar day: 23:30 in Amsterdam is the next day in UTC
+    ["2026-12-18T23:30:00", "2026-12-18T08:00:00", true],
+    // the day summer time starts has 23 hours, the day it ends 25
+    ["2022-03-27T00:30:00", "2022-03-27T23:30:00", true],
+    ["2022-10-30T23:30:00", "2022-10-30T00:30:00", true],
+  ])("the day of %s is today at %s: %s", (shownDay, now, expected) => {
+    const page = new _SchedulePage();
+    page.selectedDate = new Date(shownDay);
+    expect(page.isShowingToday(new Date(now))).toBe(expected);
+  });
+
+  it("offers no way back to today while it shows; elsewhere it goes to the current moment", async () => {
+    const { api, calls, last } = fakeApi();
+    renderScreen(<Schedule api={api} attendee={ICT2B} />);
+    expect(todayButton()).toBeNull();
+    press(en.nextDay);
+    press(en.nextDay);
+    expect(heading()).toBe("Sunday, December 20");
+    expect(todayButton()).toBeTruthy();
+
+    // a while later, still the same day
+    vi.setSystemTime(new Date(2026, 11, 18, 16, 40, 0, 0));
+    const button = todayButton();
+    if (!button) throw new Error("no button back to today");
+    button.focus();
+    fireEvent.click(button);
+    expect(heading()).toBe("Friday, December 18");
+    expect(last().date).toBe("2026-12-18T16:40:00.000");
+    expect(calls).toHaveLength(4);
+    expect(todayButton()).toBeNull();
+    // the focus stays in the bar, on the button beside where it was
+    expect(document.activeElement).toBe(
+      screen.getByRole("button", { name: en.nextDay }),
+    );
+    await answer(last(), [lesson("Databases", "2026-12-18T08:30:00")]);
+    expect(rowNames()).toEqual(["Databases"]);
+  });
+});
+
+describe("now on today's list", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
+    vi.setSystemTime(new Date(2026, 11, 18, 14, 7, 9, 250));
+  });
+
+  const day = (date: string) => [
+    lesson("Friday class", `${date}T08:30:00`, `${date}T10:00:00`),
+    lesson("Databases", `${date}T13:30:00`, `${date}T15:00:00`),
+    lesson("Netwerken", `${date}T15:15:00`, `${date}T16:45:00`),
+    lesson("Mentoruur", `${date}T15:15:00`, `${date}T16:00:00`),
+    lesson("Projectoverleg", `${date}T16:00:00`, `${date}T17:00:00`),
+  ];
+  const row = (name: string) =>
+    screen.getByRole("button", { name: new RegExp(`^${name}, `) });
+  const timingOf = (name: string) =>
+    row(name).querySelector("[data-testid='timing']")?.textContent ?? null;
+
+  it("marks the lesson under way and counts down to the next ones, renewed each minute without a fetch", async () => {
+    const { api, calls, last } = fakeApi();
+    renderScreen(<Schedule api={api} attendee={ICT2B} />);
+    await answer(last(), day("2026-12-18"));
+
+    expect(row("Databases").getAttribute("aria-current")).toBe("time");
+    expect(timingOf("Databases")).toBe(en.nowMark);
+    expect(row("Databases").textContent).toContain(
+      "Time: 13:30 - 15:00, Under way now,",
+    );
+    // 67 minutes and 51 seconds: counted up to whole minutes, for both that start together
+    expect(timingOf("Netwerken")).toBe("in 1 h 8 min");
+    expect(timingOf("Mentoruur")).toBe("in 1 h 8 min");
+    expect(row("Netwerken").textContent).toContain("in 1 h 8 min");
+    for (const name of ["Friday class", "Projectoverleg", "Netwerken"])
+      expect(row(name).getAttribute("aria-current")).toBeNull();
+    expect(timingOf("Friday class")).toBeNull();
+    expect(timingOf("Projectoverleg")).toBeNull();
+
+    // at 14:08 sharp
+    act(() => vi.advanceTimersByTime(50_749));
+    expect(timingOf("Netwerken")).toBe("in 1 h 8 min");
+    act(() => vi.advanceTimersByTime(1));
+    expect(timingOf("Netwerken")).toBe("in 1 h 7 min");
+
+    // to 15:00: the lesson has ended, the next ones are 15 minutes away
+    for (let minute = 0; minute < 52; minute++)
+      act(() => vi.advanceTimersByTime(60_000));
+    expect(timingOf("Databases")).toBeNull();
+    expect(row("Databases").getAttribute("aria-current")).toBeNull();
+    expect(timingOf("Mentoruur")).toBe("in 15 min");
+    // at 15:15 both are under way, and the one at 16:00 is next
+    for (let minute = 0; minute < 15; minute++)
+      act(() => vi.advanceTimersByTime(60_000));
+    expect(timingOf("Netwerken")).toBe(en.nowMark);
+    expect(timingOf("Mentoruur")).toBe(en.nowMark);
+    expect(timingOf("Projectoverleg")).toBe("in 45 min");
+    expect(calls).toHaveLength(1);
+  });
+
+  it("marks nothing on another day, even at the lessons' times of day", async () => {
+    const { api, last } = fakeApi();
+    renderScreen(<Schedule api={api} attendee={ICT2B} />);
+    press(en.nextDay);
+    // the service's answer for Saturday, with lessons at Friday's times
+    await answer(last(), day("2026-12-19"));
+    expect(document.querySelector("[data-testid='timing']")).toBeNull();
+    expect(document.querySelector("[aria-current]")).toBeNull();
+  });
+});

@@ -57,6 +57,7 @@ export function Schedule({
   const content = state.content(api, attendee, usePageBuild());
   const headingId = useId();
   const hasContent = content.kind !== "waiting";
+  const isToday = state.isShowingToday();
   useEffect(() => {
     if (hasContent) preloadScheduleParts();
   }, [hasContent]);
@@ -91,6 +92,7 @@ export function Schedule({
           content={content}
           texts={texts}
           dayKey={state.selectedDate.getTime()}
+          isToday={isToday}
         />,
       )}
       <ControlBar
@@ -98,6 +100,7 @@ export function Schedule({
         onPreviousDay={() => state.previousDay()}
         onNextDay={() => state.nextDay()}
         onPickDate={() => void state.selectDate()}
+        onToday={isToday ? undefined : () => state.goToToday()}
       />
       {state.picker && (
         <DatePickerPart
@@ -159,6 +162,21 @@ export class _SchedulePage extends ScreenState {
     if (list.length === 0) return { kind: "empty" };
     if (list[0]?.error) return { kind: "error" };
     return { kind: "lessons", appointments: this._sortedByStart(list) };
+  }
+
+  /** Whether the day shown is the device's current local calendar day. */
+  isShowingToday(now: Date = new Date()): boolean {
+    return (
+      startOfLocalDay(this.selectedDate).getTime() ===
+      startOfLocalDay(now).getTime()
+    );
+  }
+
+  /** Back to today, at the current time of day, as the view starts. */
+  goToToday(): void {
+    this.setState(() => {
+      this.selectedDate = new Date();
+    });
   }
 
   previousDay(): void {

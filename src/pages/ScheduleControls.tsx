@@ -1,5 +1,6 @@
-import { Suspense, useEffect } from "react";
+import { Suspense, useEffect, useRef } from "react";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
@@ -18,18 +19,24 @@ import { LazyPart, PartBoundary } from "../widgets/LazyPart.tsx";
 import { TransientNotice } from "../widgets/TransientNotice.tsx";
 import { loadScheduleDatePicker } from "./scheduleParts.ts";
 
-/** The bar under the day: previous and next day at the start, the date picker at the end. */
+/**
+ * The bar under the day: previous and next day at the start, then back to today when another day
+ * is shown (`onToday` given), the date picker at the end.
+ */
 export function ControlBar({
   texts,
   onPreviousDay,
   onNextDay,
   onPickDate,
+  onToday,
 }: {
   texts: AppLocalizations;
   onPreviousDay: () => void;
   onNextDay: () => void;
   onPickDate: () => void;
+  onToday?: () => void;
 }) {
+  const nextDayButton = useRef<HTMLButtonElement>(null);
   return (
     <Card
       elevation={1}
@@ -50,10 +57,39 @@ export function ControlBar({
         </IconButton>
       </HoverLabel>
       <HoverLabel title={texts.nextDay}>
-        <IconButton aria-label={texts.nextDay} onClick={onNextDay}>
+        <IconButton
+          ref={nextDayButton}
+          aria-label={texts.nextDay}
+          onClick={onNextDay}
+        >
           <NavigateNextIcon />
         </IconButton>
       </HoverLabel>
+      {onToday && (
+        <Button
+          onClick={() => {
+            // the button goes once today shows: the focus stays in the bar, on its neighbour
+            nextDayButton.current?.focus();
+            onToday();
+          }}
+          sx={(theme) => {
+            const { secondaryContainer, onSecondaryContainer } = theme.m3;
+            return {
+              color: onSecondaryContainer,
+              bgcolor: secondaryContainer,
+              "&:hover": {
+                bgcolor: secondaryContainer,
+                backgroundImage: stateLayer(onSecondaryContainer, 0.08),
+              },
+              "&:active": {
+                backgroundImage: stateLayer(onSecondaryContainer, 0.1),
+              },
+            };
+          }}
+        >
+          {texts.today}
+        </Button>
+      )}
       <Box sx={{ flex: "1 1 auto" }} />
       <HoverLabel title={texts.pickDate}>
         <Fab
@@ -82,6 +118,11 @@ export function ControlBar({
       </HoverLabel>
     </Card>
   );
+}
+
+/** Material 3's state layer: the content colour over the container. */
+function stateLayer(color: string, opacity: number): string {
+  return `linear-gradient(${alpha(color, opacity)}, ${alpha(color, opacity)})`;
 }
 
 const datePicker = new LazyPart<ScheduleDatePickerProps>(() =>

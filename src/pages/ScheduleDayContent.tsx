@@ -1,4 +1,4 @@
-import { Suspense, useRef } from "react";
+import { Suspense, useMemo, useRef } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import List from "@mui/material/List";
@@ -27,16 +27,18 @@ const easterEgg = new LazyPart<object>(() =>
 /**
  * The day's content. The holiday page stays the same element while the day moves within the
  * holiday week, so that it does not start over; a failed load of it is tried again at the next
- * move (`dayKey`).
+ * move (`dayKey`). On today's list (`isToday`) the rows show what is under way and what comes next.
  */
 export function DayContentView({
   content,
   texts,
   dayKey,
+  isToday = false,
 }: {
   content: DayContent;
   texts: AppLocalizations;
   dayKey: number;
+  isToday?: boolean;
 }) {
   switch (content.kind) {
     case "holiday":
@@ -59,23 +61,51 @@ export function DayContentView({
       return <ErrorMessage message={texts.scheduleError} />;
     case "lessons":
       return (
-        <Box sx={{ flex: "1 1 0", minHeight: 0, overflowY: "auto" }}>
-          <List
-            aria-label={texts.lessonsOfTheDay}
-            disablePadding
-            sx={{
-              pb: "20px",
-              // a divider between neighbours, none above the first or below the last
-              "& > li + li": { borderTop: 1, borderColor: "divider" },
-            }}
-          >
-            {content.appointments.map((appointment, index) => (
-              <AppointmentRow key={index} appointment={appointment} />
-            ))}
-          </List>
-        </Box>
+        <LessonList
+          appointments={content.appointments}
+          texts={texts}
+          isToday={isToday}
+        />
       );
   }
+}
+
+function LessonList({
+  appointments,
+  texts,
+  isToday,
+}: {
+  appointments: readonly AppointmentRecord[];
+  texts: AppLocalizations;
+  isToday: boolean;
+}) {
+  // each row finds the next start itself as the minutes pass, so the list renders only with the day
+  const dayStarts = useMemo(
+    () =>
+      isToday ? appointments.map((appointment) => appointment.start) : null,
+    [appointments, isToday],
+  );
+  return (
+    <Box sx={{ flex: "1 1 0", minHeight: 0, overflowY: "auto" }}>
+      <List
+        aria-label={texts.lessonsOfTheDay}
+        disablePadding
+        sx={{
+          pb: "20px",
+          // a divider between neighbours, none above the first or below the last
+          "& > li + li": { borderTop: 1, borderColor: "divider" },
+        }}
+      >
+        {appointments.map((appointment, index) => (
+          <AppointmentRow
+            key={index}
+            appointment={appointment}
+            dayStarts={dayStarts}
+          />
+        ))}
+      </List>
+    </Box>
+  );
 }
 
 function HolidayPage() {

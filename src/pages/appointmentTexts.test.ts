@@ -12,6 +12,7 @@ import {
   lastChangedLine,
   lessonTitle,
   rowDescription,
+  startsInText,
   teachersLine,
   timeRange,
 } from "./appointmentTexts.ts";
@@ -200,5 +201,47 @@ describe("rowDescription", () => {
     expect(rowDescription(record, en, "en_US")).toBe(
       "Nameless lesson, Time: 08:30 - 10:00, No teacher, No classroom",
     );
+  });
+
+  it.each([
+    ["under way", "underWay", nl, "Tijd: 08:30 - 10:00, Nu bezig, Docenten"],
+    [
+      "under way",
+      "underWay",
+      en,
+      "Time: 08:30 - 10:00, Under way now, Teachers",
+    ],
+    [
+      "the next",
+      { startsInMinutes: 65 },
+      nl,
+      "Tijd: 08:30 - 10:00, over 1 u 5 min, Docenten",
+    ],
+    [
+      "the next",
+      { startsInMinutes: 25 },
+      en,
+      "Time: 08:30 - 10:00, in 25 min, Teachers",
+    ],
+  ] as const)(
+    "says after the time that the lesson is %s (%j)",
+    (_, timing, texts, expected) => {
+      expect(rowDescription(lesson(), texts, "nl_NL", timing)).toContain(
+        expected,
+      );
+    },
+  );
+});
+
+describe("startsInText", () => {
+  it.each([
+    [1, "over 1 min", "in 1 min"],
+    [59, "over 59 min", "in 59 min"],
+    [60, "over 1 u", "in 1 h"],
+    [65, "over 1 u 5 min", "in 1 h 5 min"],
+    [150, "over 2 u 30 min", "in 2 h 30 min"],
+  ])("for %i minutes reads %j and %j", (minutes, dutch, english) => {
+    expect(startsInText(minutes, nl)).toBe(dutch);
+    expect(startsInText(minutes, en)).toBe(english);
   });
 });

@@ -2,6 +2,7 @@ import type { AppointmentRecord } from "../entities/Appointment.ts";
 import type { AttendeeRecord } from "../entities/Attendee.ts";
 import type { AppLocalizations } from "../l10n/AppLocalizations.ts";
 import { formatHeld } from "../platform/dateFormat.ts";
+import type { LessonTiming } from "./lessonTiming.ts";
 
 // The texts of one lesson, shared by its row and its details sheet. Times are shown as the record
 // holds them, in the date locale recorded at start-up unless a test names another.
@@ -77,20 +78,37 @@ export function lastChangedLine(
   return `${texts.lastChanged}: ${formatHeld(changed, "yMd", locale)} ${formatHeld(changed, "Hm", locale)}`;
 }
 
+/** "over 1 u 5 min": how long until a lesson starts, in hours and minutes. */
+export function startsInText(minutes: number, texts: AppLocalizations): string {
+  return texts.startsIn(Math.floor(minutes / 60), minutes % 60);
+}
+
+function timingText(
+  timing: "underWay" | { startsInMinutes: number },
+  texts: AppLocalizations,
+): string {
+  return timing === "underWay"
+    ? texts.lessonUnderWay
+    : startsInText(timing.startsInMinutes, texts);
+}
+
 /**
- * What a screen reader says for the row: the title, the time, the teachers, the classrooms and
- * whether there is a comment, as one sentence.
+ * What a screen reader says for the row: the title, the time (and on today's list whether the
+ * lesson is under way or how soon it starts), the teachers, the classrooms and whether there is a
+ * comment, as one sentence.
  */
 export function rowDescription(
   appointment: AppointmentRecord,
   texts: AppLocalizations,
   locale?: string,
+  timing: LessonTiming = null,
 ): string {
   const labelled = (label: string, line: string, isNone: boolean) =>
     isNone ? line : `${label}: ${line}`;
   const parts = [
     lessonTitle(appointment, texts),
     `${texts.timeLabel}: ${timeRange(appointment, locale)}`,
+    ...(timing === null ? [] : [timingText(timing, texts)]),
     labelled(
       texts.teachersLabel,
       teachersLine(appointment, texts),

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import type { AriaAttributes, ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
@@ -67,6 +67,7 @@ export function CustomListTile({
   density = standardDensity,
   contentInset,
   onTap,
+  current,
 }: {
   title?: ReactNode;
   subtitle?: ReactNode;
@@ -77,6 +78,8 @@ export function CustomListTile({
   /** A CSS padding value (a number is in pixels); by default 16 at the start and 24 at the end. */
   contentInset?: string | number | EdgeInsets;
   onTap?: () => void;
+  /** Marks a tappable row as the current one of its kind (`aria-current`), such as the lesson under way. */
+  current?: AriaAttributes["aria-current"];
 }) {
   const theme = useTheme();
   const m3 = theme.m3;
@@ -186,6 +189,7 @@ export function CustomListTile({
           selected={false}
           disableGutters
           onClick={onTap}
+          aria-current={current}
           sx={row}
         >
           {content}
