@@ -153,6 +153,14 @@ export abstract class AppLocalizations {
   abstract favoriteMovedTo(name: string, place: number, count: number): string;
   abstract favoriteDropped(name: string, place: number, count: number): string;
   abstract favoriteMoveCanceled(name: string): string;
+
+  // calendar export
+  /** The day view's button that saves the shown week as a calendar file, and its tooltip. */
+  abstract readonly exportToCalendar: string;
+  /** The notice when the export failed; `reason` says why, as a sentence. */
+  abstract calendarExportFailed(reason: string): string;
+  /** The exported calendar's name: whose lessons, and the ISO week. */
+  abstract calendarName(owner: string, week: number, year: number): string;
 }
 
 /**

@@ -129,4 +129,13 @@ export class AppLocalizationsEn extends AppLocalizations {
   favoriteMoveCanceled(name: string): string {
     return `Moving ${name} was canceled.`;
   }
+
+  // calendar export
+  readonly exportToCalendar = "Export to calendar";
+  calendarExportFailed(reason: string): string {
+    return `The week could not be exported. ${reason}`;
+  }
+  calendarName(owner: string, week: number, year: number): string {
+    return `${owner}, week ${week} of ${year}`;
+  }
 }

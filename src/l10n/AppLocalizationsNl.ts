@@ -131,4 +131,13 @@ export class AppLocalizationsNl extends AppLocalizations {
   favoriteMoveCanceled(name: string): string {
     return `Verplaatsen van ${name} geannuleerd.`;
   }
+
+  // calendar export
+  readonly exportToCalendar = "Exporteer naar agenda";
+  calendarExportFailed(reason: string): string {
+    return `De week kon niet worden geëxporteerd. ${reason}`;
+  }
+  calendarName(owner: string, week: number, year: number): string {
+    return `${owner}, week ${week} van ${year}`;
+  }
 }

@@ -38,3 +38,6 @@ export function preloadScheduleParts(): void {
   };
   afterPaint(start);
 }
+
+/** The calendar export with its file format library: loaded on the first press of its button. */
+export const loadCalendarExport = () => import("./calendarExport.ts");

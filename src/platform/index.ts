@@ -6,6 +6,7 @@ import { webBackButton } from "./web/webBackButton.ts";
 import { webCookieStore } from "./web/webCookieStorage.ts";
 import { webDeviceLocale } from "./web/webDeviceLocale.ts";
 import { webDynamicColors } from "./web/webDynamicColors.ts";
+import { webFileSharer } from "./web/webFileSharer.ts";
 import { webPackageInfo } from "./web/webPackageInfo.ts";
 import { openWebPreferences } from "./web/webPreferenceStore.ts";
 import { webSecureStore } from "./web/webSecureStore.ts";
@@ -46,6 +47,7 @@ const webPlatform: Platform = {
   sound: webSoundPlayer,
   backButton: webBackButton,
   dynamicColors: webDynamicColors,
+  fileSharer: webFileSharer,
 };
 
 declare const __APP_TARGET__: AppTarget;
