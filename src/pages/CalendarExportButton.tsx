@@ -11,8 +11,8 @@ import {
 import { HoverLabel } from "../widgets/HoverLabel.tsx";
 import { ScreenState, useScreenState } from "../widgets/ScreenState.ts";
 import { TransientNotice } from "../widgets/TransientNotice.tsx";
+import { exportWeekCalendar } from "./calendarExport.ts";
 import { failureReason } from "./failureReason.ts";
-import { loadCalendarExport } from "./scheduleParts.ts";
 
 const failureNoticeMs = 6000;
 
@@ -47,7 +47,6 @@ export class _CalendarExportButtonState extends ScreenState {
       this.failure = null;
     });
     try {
-      const { exportWeekCalendar } = await loadCalendarExport();
       const file = await exportWeekCalendar(api, attendee, heldDay, { texts });
       // the view went away meanwhile: nothing is saved behind the user's back
       if (!this.mounted) return;

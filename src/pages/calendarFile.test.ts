@@ -5,6 +5,7 @@ import type { AttendeeRecord } from "../entities/Attendee.ts";
 import { DateTime } from "../entities/DateTime.ts";
 import { AppLocalizationsEn } from "../l10n/AppLocalizationsEn.ts";
 import { AppLocalizationsNl } from "../l10n/AppLocalizationsNl.ts";
+import * as lessonTexts from "./appointmentTexts.ts";
 import {
   buildWeekCalendar,
   calendarFileName,
@@ -58,7 +59,7 @@ function parsed(
 ) {
   const file = buildWeekCalendar(
     { attendee, heldDay, appointments },
-    { texts: en, timeZone: AMSTERDAM, now: NOW, ...settings },
+    { texts: en, lessonTexts, timeZone: AMSTERDAM, now: NOW, ...settings },
   );
   const calendar = new ICAL.Component(ICAL.parse(file.text));
   // the file's own VTIMEZONEs convert its wall-clock times, not a zone database of ical.js
@@ -340,7 +341,7 @@ describe("buildWeekCalendar", () => {
     expect(
       buildWeekCalendar(
         { attendee: ICT2B, heldDay: new Date(2026, 11, 16), appointments: [] },
-        { texts: en, timeZone: AMSTERDAM, now: NOW },
+        { texts: en, lessonTexts, timeZone: AMSTERDAM, now: NOW },
       ),
     ).toMatchObject({
       fileName: "rooster-ICT2B-2026-W51.ics",

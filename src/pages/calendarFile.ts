@@ -9,13 +9,8 @@ import {
   zoneOffsetMinutes,
   zoneTransitions,
 } from "../platform/timeZone.ts";
-import {
-  classroomsLine,
-  commentOf,
-  lessonTitle,
-  teachersLine,
-} from "./appointmentTexts.ts";
-import { startOfLocalDay, weekDaysOf } from "./scheduleDays.ts";
+
+export { deviceTimeZone } from "../platform/timeZone.ts";
 
 /** A calendar file, ready to be handed to the user. */
 export interface CalendarFile {
@@ -33,18 +28,43 @@ export interface CalendarWeek {
   appointments: readonly AppointmentRecord[];
 }
 
+/**
+ * How the day view words a lesson. Handed in rather than imported: this module has a chunk of its
+ * own, and an import would split the texts off from the day view's chunk.
+ */
+export type LessonTexts = Pick<
+  typeof import("./appointmentTexts.ts"),
+  "lessonTitle" | "teachersLine" | "classroomsLine" | "commentOf"
+>;
+
 export interface CalendarSettings {
   texts: AppLocalizations;
+  lessonTexts: LessonTexts;
   /** The IANA zone in which local wall-clock times are read: the device's. */
   timeZone: string;
   /** The moment the file is made (its DTSTAMP). */
   now: Date;
 }
 
+/** The Monday of the week of a local day, at its start. */
+function mondayOf(day: Date): Date {
+  const fromMonday = (day.getDay() + 6) % 7;
+  return new Date(
+    day.getFullYear(),
+    day.getMonth(),
+    day.getDate() - fromMonday,
+  );
+}
+
 /** The ISO week of a local day: its week-numbering year and its week, 1 to 53. */
 export function isoWeekOf(day: Date): { year: number; week: number } {
   // the week belongs to the year of its Thursday
-  const thursday = weekDaysOf(startOfLocalDay(day))[3] as Date;
+  const monday = mondayOf(day);
+  const thursday = new Date(
+    monday.getFullYear(),
+    monday.getMonth(),
+    monday.getDate() + 3,
+  );
   const year = thursday.getFullYear();
   const firstThursdayDays = Math.round(
     (Date.UTC(year, thursday.getMonth(), thursday.getDate()) -
@@ -240,13 +260,18 @@ export function vtimezoneOf(zone: string, from: number, to: number): string {
  */
 export function buildWeekCalendar(
   { attendee, heldDay, appointments }: CalendarWeek,
-  { texts, timeZone, now }: CalendarSettings,
+  { texts, lessonTexts, timeZone, now }: CalendarSettings,
 ): CalendarFile {
   const { year, week } = isoWeekOf(heldDay);
-  const days = weekDaysOf(startOfLocalDay(heldDay));
+  const monday = mondayOf(heldDay);
+  const sunday = new Date(
+    monday.getFullYear(),
+    monday.getMonth(),
+    monday.getDate() + 6,
+  );
   const zoneSpan = {
-    from: Date.UTC((days[0] as Date).getFullYear(), 0, 1) - 86_400_000,
-    to: Date.UTC((days[6] as Date).getFullYear() + 1, 0, 1) + 86_400_000,
+    from: Date.UTC(monday.getFullYear(), 0, 1) - 86_400_000,
+    to: Date.UTC(sunday.getFullYear() + 1, 0, 1) + 86_400_000,
   };
   const calendar = ical({
     prodId: {
@@ -272,6 +297,8 @@ export function buildWeekCalendar(
     const seen = usedUids.get(uid) ?? 0;
     usedUids.set(uid, seen + 1);
     if (seen > 0) uid = uid.replace("@", `-${seen + 1}@`);
+    const { lessonTitle, teachersLine, classroomsLine, commentOf } =
+      lessonTexts;
     const comment = commentOf(appointment);
     calendar.createEvent({
       id: uid,

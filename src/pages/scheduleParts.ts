@@ -39,5 +39,5 @@ export function preloadScheduleParts(): void {
   afterPaint(start);
 }
 
-/** The calendar export with its file format library: loaded on the first press of its button. */
-export const loadCalendarExport = () => import("./calendarExport.ts");
+/** The calendar file's format, with its library: loaded on the first export. */
+export const loadCalendarFile = () => import("./calendarFile.ts");

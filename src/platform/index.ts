@@ -6,7 +6,6 @@ import { webBackButton } from "./web/webBackButton.ts";
 import { webCookieStore } from "./web/webCookieStorage.ts";
 import { webDeviceLocale } from "./web/webDeviceLocale.ts";
 import { webDynamicColors } from "./web/webDynamicColors.ts";
-import { webFileSharer } from "./web/webFileSharer.ts";
 import { webPackageInfo } from "./web/webPackageInfo.ts";
 import { openWebPreferences } from "./web/webPreferenceStore.ts";
 import { webSecureStore } from "./web/webSecureStore.ts";
@@ -47,7 +46,11 @@ const webPlatform: Platform = {
   sound: webSoundPlayer,
   backButton: webBackButton,
   dynamicColors: webDynamicColors,
-  fileSharer: webFileSharer,
+  // a download happens only on an export, whose own code loads then as well
+  fileSharer: {
+    shareFile: async (file) =>
+      (await import("./web/webFileSharer.ts")).webFileSharer.shareFile(file),
+  },
 };
 
 declare const __APP_TARGET__: AppTarget;
