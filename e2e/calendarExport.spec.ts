@@ -183,6 +183,38 @@ for (const variant of [phone, tablet])
     await page.context().close();
   });
 
+test("exports the week of the day shown, also after moving to the next week", async ({
+  browser,
+}) => {
+  const page = await signedIn(browser, tablet);
+  for (let press = 0; press < 3; press++)
+    await page.getByRole("button", { name: "Next day", exact: true }).click();
+  await expect(page.getByRole("heading", { level: 2 })).toHaveText(
+    "Monday, December 21",
+  );
+  const before = (await dayRequests()).length;
+  const downloading = page.waitForEvent("download");
+  await exportButton(page, tablet).click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe("rooster-ICT2B-2026-W52.ics");
+  const { events } = await lessonsOf(download);
+  expect(
+    new Set(
+      events.map((event) =>
+        event.startDate.toJSDate().toISOString().slice(0, 10),
+      ),
+    ),
+  ).toEqual(
+    new Set(["21", "22", "23", "24", "25"].map((day) => `2026-12-${day}`)),
+  );
+  expect((await dayRequests()).slice(before)).toEqual(
+    ["21", "22", "23", "24", "25", "26", "27"].map(
+      (day) => `${ICT2B} 2026-12-${day}`,
+    ),
+  );
+  await page.context().close();
+});
+
 test("a failed day gives no file but a notice; the next press tries again", async ({
   browser,
 }) => {
@@ -204,6 +236,7 @@ test("a failed day gives no file but a notice; the next press tries again", asyn
   await expect(notice).toHaveText(
     `${texts.exportFailed} ${texts.unexpectedAnswer}`,
   );
+  await expectSettledWithoutAxeViolations(page);
   // the days after the failed one were not asked for
   expect(await dayRequests()).not.toContain(`${ICT2B} 2026-12-17`);
   await expect(exportButton(page, phone)).toHaveAttribute("aria-busy", "false");

@@ -66,12 +66,13 @@ export function isoWeekOf(day: Date): { year: number; week: number } {
     monday.getDate() + 3,
   );
   const year = thursday.getFullYear();
-  const firstThursdayDays = Math.round(
+  // counted from 0 on 1 January
+  const dayOfYear = Math.round(
     (Date.UTC(year, thursday.getMonth(), thursday.getDate()) -
       Date.UTC(year, 0, 1)) /
       86_400_000,
   );
-  return { year, week: Math.floor(firstThursdayDays / 7) + 1 };
+  return { year, week: Math.floor(dayOfYear / 7) + 1 };
 }
 
 /** The name shown for the calendar's owner. */
