@@ -167,6 +167,14 @@ export abstract class AppLocalizations {
   abstract readonly lessonUnderWay: string;
   /** How long until the next lesson starts: "in 25 min", "in 1 h 5 min". */
   abstract startsIn(hours: number, minutes: number): string;
+
+  // calendar export
+  /** The day view's button that saves the shown week as a calendar file, and its tooltip. */
+  abstract readonly exportToCalendar: string;
+  /** The notice when the export failed; `reason` says why, as a sentence. */
+  abstract calendarExportFailed(reason: string): string;
+  /** The exported calendar's name: whose lessons, and the ISO week. */
+  abstract calendarName(owner: string, week: number, year: number): string;
 }
 
 /**

@@ -141,4 +141,13 @@ export class AppLocalizationsEn extends AppLocalizations {
     if (hours === 0) return `in ${minutes} min`;
     return minutes === 0 ? `in ${hours} h` : `in ${hours} h ${minutes} min`;
   }
+
+  // calendar export
+  readonly exportToCalendar = "Export to calendar";
+  calendarExportFailed(reason: string): string {
+    return `The week could not be exported. ${reason}`;
+  }
+  calendarName(owner: string, week: number, year: number): string {
+    return `${owner}, week ${week} of ${year}`;
+  }
 }

@@ -143,4 +143,13 @@ export class AppLocalizationsNl extends AppLocalizations {
     if (hours === 0) return `over ${minutes} min`;
     return minutes === 0 ? `over ${hours} u` : `over ${hours} u ${minutes} min`;
   }
+
+  // calendar export
+  readonly exportToCalendar = "Exporteer naar agenda";
+  calendarExportFailed(reason: string): string {
+    return `De week kon niet worden geëxporteerd. ${reason}`;
+  }
+  calendarName(owner: string, week: number, year: number): string {
+    return `${owner}, week ${week} van ${year}`;
+  }
 }

@@ -1,4 +1,5 @@
 import { useEffect, useId, type ReactNode } from "react";
+import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import Typography from "@mui/material/Typography";
 import type { MyXeduleApi } from "../classes/MyXeduleApi.ts";
@@ -13,6 +14,7 @@ import { capitalizeFirst, formatDate } from "../platform/dateFormat.ts";
 import { FutureSlot } from "../widgets/FutureSlot.ts";
 import { usePageBuild } from "../widgets/PageBuild.tsx";
 import { ScreenState, useScreenState } from "../widgets/ScreenState.ts";
+import { CalendarExportButton } from "./CalendarExportButton.tsx";
 import { ControlBar, DatePickerPart } from "./ScheduleControls.tsx";
 import { DayContentView, type DayContent } from "./ScheduleDayContent.tsx";
 import {
@@ -77,16 +79,26 @@ export function Schedule({
         flexDirection: "column",
       }}
     >
-      <Typography
-        id={headingId}
-        component="h2"
-        variant="h6"
-        // read out when a button or a swipe moves the day
-        aria-live="polite"
-        sx={{ px: "20px", pt: "16px", pb: "8px" }}
-      >
-        {state.heading()}
-      </Typography>
+      <Box sx={{ display: "flex", alignItems: "center", pr: "8px" }}>
+        <Typography
+          id={headingId}
+          component="h2"
+          variant="h6"
+          // read out when a button or a swipe moves the day
+          aria-live="polite"
+          sx={{ px: "20px", pt: "16px", pb: "8px", flex: "1 1 auto" }}
+        >
+          {state.heading()}
+        </Typography>
+        {/* centred on the heading's line, which sits low in its padding */}
+        <Box sx={{ mt: "8px", flex: "none" }}>
+          <CalendarExportButton
+            api={api}
+            attendee={attendee}
+            heldDay={state.selectedDate}
+          />
+        </Box>
+      </Box>
       {state.implementSwiper(
         <DayContentView
           content={content}

@@ -38,3 +38,6 @@ export function preloadScheduleParts(): void {
   };
   afterPaint(start);
 }
+
+/** The calendar file's format, with its library: loaded on the first export. */
+export const loadCalendarFile = () => import("./calendarFile.ts");

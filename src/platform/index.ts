@@ -46,6 +46,11 @@ const webPlatform: Platform = {
   sound: webSoundPlayer,
   backButton: webBackButton,
   dynamicColors: webDynamicColors,
+  // a download happens only on an export, whose own code loads then as well
+  fileSharer: {
+    shareFile: async (file) =>
+      (await import("./web/webFileSharer.ts")).webFileSharer.shareFile(file),
+  },
 };
 
 declare const __APP_TARGET__: AppTarget;

@@ -157,6 +157,25 @@ export interface DynamicColors {
   seedColor(): Promise<number | undefined>;
 }
 
+/** A file the app hands to the user: to keep, or to pass on to another app. */
+export interface SharedFile {
+  /** The file's name, safe characters only, with its extension ("rooster-ICT2B-2026-W52.ics"). */
+  fileName: string;
+  mimeType: string;
+  /** The file's content, written as UTF-8. */
+  text: string;
+}
+
+/** Hands a file the app made to the user. */
+export interface FileSharer {
+  /**
+   * Gives the user `file`: the browser downloads it, the Android app writes it to its cache and
+   * opens the share sheet on it. Resolves once it is handed on, also when the user dismisses the
+   * share sheet without choosing; rejects when the file cannot be written or offered.
+   */
+  shareFile(file: SharedFile): Promise<void>;
+}
+
 /** Everything the app asks of the device, handed in once at start-up. */
 export interface Platform {
   secureStore: SecureStore;
@@ -182,4 +201,5 @@ export interface Platform {
   sound: SoundPlayer;
   backButton: BackButton;
   dynamicColors: DynamicColors;
+  fileSharer: FileSharer;
 }

@@ -9,6 +9,7 @@ import type {
 } from "../types.ts";
 import { createMemoryCookieStore } from "./MemoryCookieStorage.ts";
 import { MemoryBackButton } from "./MemoryBackButton.ts";
+import { MemoryFileSharer } from "./MemoryFileSharer.ts";
 import { MemorySecureStore } from "./MemorySecureStore.ts";
 import { MemorySoundPlayer } from "./MemorySoundPlayer.ts";
 import { MemoryVibration } from "./MemoryVibration.ts";
@@ -20,14 +21,16 @@ export type MemoryPlatform = Platform & {
   vibration: MemoryVibration;
   sound: MemorySoundPlayer;
   backButton: MemoryBackButton;
+  fileSharer: MemoryFileSharer;
 };
 
 export type MemoryPlatformOverrides = Partial<
-  Omit<Platform, "vibration" | "sound" | "backButton">
+  Omit<Platform, "vibration" | "sound" | "backButton" | "fileSharer">
 > & {
   vibration?: MemoryVibration;
   sound?: MemorySoundPlayer;
   backButton?: MemoryBackButton;
+  fileSharer?: MemoryFileSharer;
 };
 
 const testPackageInfo: PackageInfo = {
@@ -45,8 +48,8 @@ const testPackageInfo: PackageInfo = {
  * the web one would (http and https addresses) and records those in `openedUrls`. Vibration and
  * sound are recording fakes (`MemoryVibration`, a motor without strength control by default, and
  * `MemorySoundPlayer`) that tests read and steer through `platform.vibration` and `platform.sound`;
- * the back control is a `MemoryBackButton` that tests press, and the device offers no colours of
- * its own.
+ * the back control is a `MemoryBackButton` that tests press, the device offers no colours of its
+ * own, and the file sharer is a `MemoryFileSharer` that records the files it is given.
  *
  * @param overrides parts to replace; an overridden `urlOpener` records nothing in `openedUrls`
  */
@@ -79,6 +82,7 @@ export function memoryPlatform(
     sound: new MemorySoundPlayer(),
     backButton: new MemoryBackButton(),
     dynamicColors: { seedColor: async () => undefined },
+    fileSharer: new MemoryFileSharer(),
     ...overrides,
     openedUrls,
   };

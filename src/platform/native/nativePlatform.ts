@@ -2,6 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import type { Platform } from "../types.ts";
 import { nativeBackButton } from "./nativeBackButton.ts";
 import { nativeDynamicColors } from "./nativeDynamicColors.ts";
+import { nativeFileSharer } from "./nativeFileSharer.ts";
 import { nativeHttp, nativeServiceHttp } from "./nativeHttp.ts";
 import { nativePackageInfo } from "./nativePackageInfo.ts";
 import { openNativePreferences } from "./nativePreferences.ts";
@@ -27,5 +28,6 @@ export function chooseNativePlatform(web: Platform): Platform | undefined {
     vibration: nativeVibration,
     backButton: nativeBackButton,
     dynamicColors: nativeDynamicColors,
+    fileSharer: nativeFileSharer,
   };
 }
