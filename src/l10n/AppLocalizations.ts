@@ -153,6 +153,24 @@ export abstract class AppLocalizations {
   abstract favoriteMovedTo(name: string, place: number, count: number): string;
   abstract favoriteDropped(name: string, place: number, count: number): string;
   abstract favoriteMoveCanceled(name: string): string;
+
+  // keyboard shortcuts
+  /** Title of the dialog that lists the keyboard shortcuts. */
+  abstract readonly shortcutsTitle: string;
+  /** Under the list: when the shortcuts do not work. */
+  abstract readonly shortcutsNote: string;
+  /** What T does. */
+  abstract readonly shortcutToday: string;
+  /** What / does. */
+  abstract readonly shortcutSearch: string;
+  /** What the digit of a tab does, by the tab's title. */
+  abstract shortcutTab(title: string): string;
+  /** What ? does. */
+  abstract readonly shortcutHelp: string;
+  /** The name of the left arrow key, for a screen reader. */
+  abstract readonly shortcutKeyLeft: string;
+  /** The name of the right arrow key, for a screen reader. */
+  abstract readonly shortcutKeyRight: string;
 }
 
 /**

@@ -11,6 +11,7 @@ import { DateTime } from "../entities/DateTime.ts";
 import { useAppLocalizations } from "../l10n/AppLocalizations.ts";
 import { capitalizeFirst, formatDate } from "../platform/dateFormat.ts";
 import { FutureSlot } from "../widgets/FutureSlot.ts";
+import { useShortcutActions } from "../widgets/KeyboardShortcuts.tsx";
 import { usePageBuild } from "../widgets/PageBuild.tsx";
 import { ScreenState, useScreenState } from "../widgets/ScreenState.ts";
 import { ControlBar, DatePickerPart } from "./ScheduleControls.tsx";
@@ -55,6 +56,12 @@ export function Schedule({
   useEffect(() => {
     if (hasContent) preloadScheduleParts();
   }, [hasContent]);
+  useShortcutActions({
+    previous: () => state.previousDay(),
+    next: () => state.nextDay(),
+    today: () => state.goToToday(),
+    pickDate: () => void state.selectDate(),
+  });
 
   return (
     <Card
@@ -157,6 +164,13 @@ export class _SchedulePage extends ScreenState {
 
   nextDay(): void {
     this._moveByDays(1);
+  }
+
+  /** Shows today, at the current time. */
+  goToToday(): void {
+    this.setState(() => {
+      this.selectedDate = new Date();
+    });
   }
 
   /** Wraps the day's content in the sideways swipe, which moves the day as the buttons do. */
