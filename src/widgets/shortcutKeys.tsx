@@ -24,7 +24,7 @@ const pageKeys: Record<string, PageAction> = {
 /** MUI's modals (dialogs, bottom sheets, the date picker) while open or closing. */
 const openModals = ".MuiModal-root:not(.MuiModal-hidden)";
 const typingTargets =
-  "input,textarea,select,[role=combobox],[role=textbox],[role=searchbox],[role=spinbutton]";
+  "input,textarea,select,[contenteditable]:not([contenteditable=false]),[role=combobox],[role=textbox],[role=searchbox],[role=spinbutton]";
 // controls that move within themselves by the arrows
 const arrowControls =
   "[role=tablist],[role=radiogroup],[role=listbox],[role=menu],[role=menubar],[role=slider],[role=tree],[role=treegrid],[role=grid],[role=toolbar]";
@@ -64,11 +64,7 @@ export function shortcutFor(
   )
     return null;
   const target = event.target instanceof Element ? event.target : null;
-  if (
-    target &&
-    ((target as HTMLElement).isContentEditable || target.closest(typingTargets))
-  )
-    return null;
+  if (target?.closest(typingTargets)) return null;
   const { key } = event;
   if (key === "ArrowLeft" || key === "ArrowRight") {
     // Shift with an arrow extends a text selection
