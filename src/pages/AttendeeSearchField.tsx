@@ -145,6 +145,8 @@ export function AttendeeSearchField({
             htmlInput: {
               ...params.slotProps.htmlInput,
               "aria-label": texts.searchHint,
+              // the shell's shortcut to the field
+              "aria-keyshortcuts": "/",
               inputMode: "text",
               autoComplete: "off",
               autoCapitalize: "none",
