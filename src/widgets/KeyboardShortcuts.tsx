@@ -51,8 +51,8 @@ export function useShortcutActions(actions: ShortcutActions): void {
 /**
  * The shortcuts of the shell while its page is on top: the arrows, T, D and / run the shown
  * page's actions (`useShortcutActions`), 1 to 4 choose a tab, ? shows the list of them. Their code
- * comes on the first key press (so never on a touch screen); a failed load is tried again at the
- * next one.
+ * comes with the first key press, so that a screen used by touch alone does without it; a failed
+ * load is tried again at the next press.
  */
 export function KeyboardShortcuts({
   tabTitles,
