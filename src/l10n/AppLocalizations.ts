@@ -175,6 +175,24 @@ export abstract class AppLocalizations {
   abstract calendarExportFailed(reason: string): string;
   /** The exported calendar's name: whose lessons, and the ISO week. */
   abstract calendarName(owner: string, week: number, year: number): string;
+
+  // keyboard shortcuts
+  /** Title of the dialog that lists the keyboard shortcuts. */
+  abstract readonly shortcutsTitle: string;
+  /** Under the list: when the shortcuts do not work. */
+  abstract readonly shortcutsNote: string;
+  /** What T does. */
+  abstract readonly shortcutToday: string;
+  /** What / does. */
+  abstract readonly shortcutSearch: string;
+  /** What the digit of a tab does, by the tab's title. */
+  abstract shortcutTab(title: string): string;
+  /** What ? does. */
+  abstract readonly shortcutHelp: string;
+  /** The name of the left arrow key, for a screen reader. */
+  abstract readonly shortcutKeyLeft: string;
+  /** The name of the right arrow key, for a screen reader. */
+  abstract readonly shortcutKeyRight: string;
 }
 
 /**

@@ -150,4 +150,17 @@ export class AppLocalizationsEn extends AppLocalizations {
   calendarName(owner: string, week: number, year: number): string {
     return `${owner}, week ${week} of ${year}`;
   }
+
+  // keyboard shortcuts
+  readonly shortcutsTitle = "Keyboard shortcuts";
+  readonly shortcutsNote =
+    "They do not work while you type in a text field or while a dialog is open.";
+  readonly shortcutToday = "Go to today";
+  readonly shortcutSearch = "Go to the search field";
+  shortcutTab(title: string): string {
+    return `${title} tab`;
+  }
+  readonly shortcutHelp = "Show this list";
+  readonly shortcutKeyLeft = "Left arrow";
+  readonly shortcutKeyRight = "Right arrow";
 }

@@ -152,4 +152,17 @@ export class AppLocalizationsNl extends AppLocalizations {
   calendarName(owner: string, week: number, year: number): string {
     return `${owner}, week ${week} van ${year}`;
   }
+
+  // keyboard shortcuts
+  readonly shortcutsTitle = "Sneltoetsen";
+  readonly shortcutsNote =
+    "Ze werken niet terwijl je in een tekstveld typt of als er een venster open is.";
+  readonly shortcutToday = "Naar vandaag";
+  readonly shortcutSearch = "Naar het zoekveld";
+  shortcutTab(title: string): string {
+    return `Tabblad ${title}`;
+  }
+  readonly shortcutHelp = "Deze lijst tonen";
+  readonly shortcutKeyLeft = "Pijl naar links";
+  readonly shortcutKeyRight = "Pijl naar rechts";
 }

@@ -1,3 +1,4 @@
+import { useRef } from "react";
 import Autocomplete from "@mui/material/Autocomplete";
 import CircularProgress from "@mui/material/CircularProgress";
 import InputAdornment from "@mui/material/InputAdornment";
@@ -7,6 +8,7 @@ import TextField from "@mui/material/TextField";
 import SearchIcon from "@mui/icons-material/Search";
 import type { AttendeeRecord } from "../entities/Attendee.ts";
 import { useAppLocalizations } from "../l10n/AppLocalizations.ts";
+import { useShortcutActions } from "../widgets/KeyboardShortcuts.tsx";
 import { useScreenState } from "../widgets/ScreenState.ts";
 import { AttendeeSuggestions } from "./AttendeeSuggestions.ts";
 
@@ -56,6 +58,8 @@ export function AttendeeSearchField({
   const texts = useAppLocalizations();
   const state = useScreenState(() => new AttendeeSuggestions(suggestionsFor));
   const { shown } = state;
+  const input = useRef<HTMLInputElement>(null);
+  useShortcutActions({ focusSearch: () => input.current?.focus() });
   return (
     <Autocomplete<AttendeeRecord, false, false, false>
       fullWidth
@@ -120,6 +124,7 @@ export function AttendeeSearchField({
       renderInput={(params) => (
         <TextField
           {...params}
+          inputRef={input}
           autoFocus={autoFocus}
           placeholder={texts.searchHint}
           sx={{
@@ -140,6 +145,8 @@ export function AttendeeSearchField({
             htmlInput: {
               ...params.slotProps.htmlInput,
               "aria-label": texts.searchHint,
+              // the shell's shortcut to the field
+              "aria-keyshortcuts": "/",
               inputMode: "text",
               autoComplete: "off",
               autoCapitalize: "none",

@@ -12,6 +12,7 @@ import { DateTime } from "../entities/DateTime.ts";
 import { useAppLocalizations } from "../l10n/AppLocalizations.ts";
 import { capitalizeFirst, formatDate } from "../platform/dateFormat.ts";
 import { FutureSlot } from "../widgets/FutureSlot.ts";
+import { useShortcutActions } from "../widgets/KeyboardShortcuts.tsx";
 import { usePageBuild } from "../widgets/PageBuild.tsx";
 import { ScreenState, useScreenState } from "../widgets/ScreenState.ts";
 import { CalendarExportButton } from "./CalendarExportButton.tsx";
@@ -63,6 +64,12 @@ export function Schedule({
   useEffect(() => {
     if (hasContent) preloadScheduleParts();
   }, [hasContent]);
+  useShortcutActions({
+    previous: () => state.previousDay(),
+    next: () => state.nextDay(),
+    today: () => state.goToToday(),
+    pickDate: () => void state.selectDate(),
+  });
 
   return (
     <Card

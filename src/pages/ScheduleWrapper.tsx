@@ -33,6 +33,7 @@ import { LazyLogin } from "../startup/lazyScreens.tsx";
 import { focusRingReach } from "../theme.ts";
 import { LazySettings } from "../startup/lazySettings.tsx";
 import { HoverLabel } from "../widgets/HoverLabel.tsx";
+import { KeyboardShortcuts } from "../widgets/KeyboardShortcuts.tsx";
 import { PageBuildContext } from "../widgets/PageBuild.tsx";
 import { usePageStack, type PageStack } from "../widgets/PageStack.tsx";
 import { ScreenState, useScreenState } from "../widgets/ScreenState.ts";
@@ -206,15 +207,16 @@ export class _ScheduleWrapperPage extends ScreenState {
         signIn: answer,
       };
     }
-    const layout =
-      context.metrics.width >= NAVIGATION_RAIL_MIN_WIDTH
-        ? this._wideLayout(context)
-        : this._narrowLayout(context);
     return (
-      <>
-        {layout}
+      <KeyboardShortcuts
+        tabTitles={this.pageTitles(context.texts)}
+        onTab={(index) => this._selectDestination(index)}
+      >
+        {context.metrics.width >= NAVIGATION_RAIL_MIN_WIDTH
+          ? this._wideLayout(context)
+          : this._narrowLayout(context)}
         {this._addressNotice(context.texts)}
-      </>
+      </KeyboardShortcuts>
     );
   }
 
