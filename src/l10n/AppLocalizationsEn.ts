@@ -129,4 +129,15 @@ export class AppLocalizationsEn extends AppLocalizations {
   favoriteMoveCanceled(name: string): string {
     return `Moving ${name} was canceled.`;
   }
+  // week view
+  readonly viewModeLabel = "View";
+  readonly dayMode = "Day";
+  readonly weekMode = "Week";
+  readonly previousWeek = "Previous week";
+  readonly nextWeek = "Next week";
+  weekHeading(week: number, days: string): string {
+    return `Week ${week} · ${days}`;
+  }
+  readonly noLessonsThatDay = "No lessons";
+  readonly holidayDay = "Holiday";
 }

@@ -131,4 +131,15 @@ export class AppLocalizationsNl extends AppLocalizations {
   favoriteMoveCanceled(name: string): string {
     return `Verplaatsen van ${name} geannuleerd.`;
   }
+  // week view
+  readonly viewModeLabel = "Weergave";
+  readonly dayMode = "Dag";
+  readonly weekMode = "Week";
+  readonly previousWeek = "Vorige week";
+  readonly nextWeek = "Volgende week";
+  weekHeading(week: number, days: string): string {
+    return `Week ${week} · ${days}`;
+  }
+  readonly noLessonsThatDay = "Geen lessen";
+  readonly holidayDay = "Vakantie";
 }

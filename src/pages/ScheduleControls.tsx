@@ -20,19 +20,32 @@ import type { ScheduleDatePickerProps } from "./ScheduleDatePicker.tsx";
 import { HoverLabel } from "../widgets/HoverLabel.tsx";
 import { LazyPart, PartBoundary } from "../widgets/LazyPart.tsx";
 import { loadScheduleDatePicker } from "./scheduleParts.ts";
+import type { ViewMode } from "./scheduleWeek.ts";
+import { ViewModeSwitch } from "./ViewModeSwitch.tsx";
 
-/** The bar under the day: previous and next day at the start, the date picker at the end. */
+/**
+ * The bar under the day: previous and next (by a day, or by a week in the week) at the start, the
+ * switch between day and week (where the window offers the week) and the date picker at the end.
+ */
 export function ControlBar({
   texts,
   onPreviousDay,
   onNextDay,
   onPickDate,
+  viewMode = "day",
+  onSelectViewMode,
 }: {
   texts: AppLocalizations;
   onPreviousDay: () => void;
   onNextDay: () => void;
   onPickDate: () => void;
+  viewMode?: ViewMode;
+  /** Without it there is no switch. */
+  onSelectViewMode?: (mode: ViewMode) => void;
 }) {
+  const isWeek = viewMode === "week";
+  const previousLabel = isWeek ? texts.previousWeek : texts.previousDay;
+  const nextLabel = isWeek ? texts.nextWeek : texts.nextDay;
   return (
     <Card
       elevation={1}
@@ -47,17 +60,24 @@ export function ControlBar({
         p: "8px",
       }}
     >
-      <HoverLabel title={texts.previousDay}>
-        <IconButton aria-label={texts.previousDay} onClick={onPreviousDay}>
+      <HoverLabel title={previousLabel}>
+        <IconButton aria-label={previousLabel} onClick={onPreviousDay}>
           <NavigateBeforeIcon />
         </IconButton>
       </HoverLabel>
-      <HoverLabel title={texts.nextDay}>
-        <IconButton aria-label={texts.nextDay} onClick={onNextDay}>
+      <HoverLabel title={nextLabel}>
+        <IconButton aria-label={nextLabel} onClick={onNextDay}>
           <NavigateNextIcon />
         </IconButton>
       </HoverLabel>
       <Box sx={{ flex: "1 1 auto" }} />
+      {onSelectViewMode && (
+        <ViewModeSwitch
+          mode={viewMode}
+          texts={texts}
+          onSelect={onSelectViewMode}
+        />
+      )}
       <HoverLabel title={texts.pickDate}>
         <Fab
           size="medium"
