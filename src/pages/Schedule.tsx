@@ -152,7 +152,6 @@ export class _SchedulePage extends ScreenState {
     null;
   /** The week being shown as its days arrive; replaced (and so dropped) by a new key. */
   private _week: { key: string; content: WeekContent } | null = null;
-  private _isWeekDropped = false;
 
   /** @param initialMode the mode to start in; by default the one chosen last */
   constructor(initialMode: ViewMode = initialViewMode()) {
@@ -282,20 +281,6 @@ export class _SchedulePage extends ScreenState {
       this.setState(() => {
         this.picker = null;
       });
-  }
-
-  override dispose(): void {
-    // the rest of the week is not asked for once the view is gone
-    if (this._week) this._isWeekDropped = true;
-    this._week = null;
-  }
-
-  protected override initState(): void {
-    // back on the page after a removal (strict mode's trial run): ask for the week again
-    if (this._isWeekDropped) {
-      this._isWeekDropped = false;
-      this.setState();
-    }
   }
 
   private readonly _swiped = (direction: SwipeDirection) => {

@@ -21,7 +21,7 @@ import { HoverLabel } from "../widgets/HoverLabel.tsx";
 import { LazyPart, PartBoundary } from "../widgets/LazyPart.tsx";
 import { loadScheduleDatePicker } from "./scheduleParts.ts";
 import type { ViewMode } from "./scheduleWeek.ts";
-import { ViewModeSwitch } from "./ViewModeSwitch.tsx";
+import { ViewModeSwitchPart } from "./WeekContentPart.tsx";
 
 /**
  * The bar under the day: previous and next (by a day, or by a week in the week) at the start, the
@@ -72,7 +72,7 @@ export function ControlBar({
       </HoverLabel>
       <Box sx={{ flex: "1 1 auto" }} />
       {onSelectViewMode && (
-        <ViewModeSwitch
+        <ViewModeSwitchPart
           mode={viewMode}
           texts={texts}
           onSelect={onSelectViewMode}

@@ -5,9 +5,10 @@ import Typography from "@mui/material/Typography";
 import type { AppLocalizations } from "../l10n/AppLocalizations.ts";
 import { capitalizeFirst, formatDate } from "../platform/dateFormat.ts";
 import { ErrorMessage } from "../widgets/ErrorMessage.tsx";
+export { ViewModeSwitch } from "./ViewModeSwitch.tsx";
 import { AppointmentRow } from "./AppointmentRow.tsx";
 import type { WeekDay } from "./scheduleDays.ts";
-import { shownDayIndexes, type WeekContent } from "./scheduleWeek.ts";
+import type { WeekContent } from "./scheduleWeek.ts";
 
 /** Below this width a column stacks each row: times on top, then the lines, which may wrap. */
 const STACKED_ROW_MAX_WIDTH = 239;
@@ -44,6 +45,22 @@ const stackedRows = {
     },
   },
 } as const;
+
+/**
+ * The columns of the week, by index into its days: Monday to Friday always, Saturday and Sunday
+ * only when they have lessons (or failed, so that a failure is not passed over in silence).
+ */
+export function shownDayIndexes(days: readonly (WeekDay | null)[]): number[] {
+  return [0, 1, 2, 3, 4, 5, 6].filter((index) => {
+    if (index < 5) return true;
+    const day = days[index];
+    if (!day) return false;
+    return (
+      day.kind === "error" ||
+      (day.kind === "lessons" && day.appointments.length > 0)
+    );
+  });
+}
 
 /**
  * The week: Monday to Friday side by side (and Saturday and Sunday when they have lessons), each

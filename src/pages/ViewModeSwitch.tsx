@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import SvgIcon from "@mui/material/SvgIcon";
 import { alpha } from "@mui/material/styles";
-import CheckIcon from "@mui/icons-material/Check";
 import type { AppLocalizations } from "../l10n/AppLocalizations.ts";
 import type { ViewMode } from "./scheduleWeek.ts";
 
@@ -69,5 +69,14 @@ export function ViewModeSwitch({
         );
       })}
     </Box>
+  );
+}
+
+/** Material's check icon, drawn here: the shell's copy of it would come in a chunk of its own. */
+function CheckIcon() {
+  return (
+    <SvgIcon>
+      <path d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" />
+    </SvgIcon>
   );
 }

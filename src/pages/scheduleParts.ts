@@ -9,9 +9,6 @@ import { loadHoverLabels } from "../widgets/HoverLabel.tsx";
 export const loadAppointmentDetails = () => import("./AppointmentDetails.tsx");
 export const loadEasterEgg = () => import("./EasterEgg.tsx");
 export const loadScheduleDatePicker = () => import("./ScheduleDatePicker.tsx");
-/** The week's columns, which only wide windows show. */
-export const loadScheduleWeekContent = () =>
-  import("./ScheduleWeekContent.tsx");
 export const loadFavorites = () => import("./settings/Favorites.tsx");
 /** The search tabs' page, with the type-ahead field: the first tab does without it. */
 export const loadScheduleTypeWrapper = async () =>
@@ -32,7 +29,6 @@ export function preloadScheduleParts(): void {
       loadAppointmentDetails,
       loadEasterEgg,
       loadScheduleDatePicker,
-      loadScheduleWeekContent,
       loadSettings,
       loadFavorites,
       loadScheduleTypeWrapper,

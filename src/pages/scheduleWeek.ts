@@ -48,19 +48,3 @@ export function weekHeading(date: Date, texts: AppLocalizations): string {
     formatDateRange(monday, sunday, "MMMMd"),
   );
 }
-
-/**
- * The columns of the week, by index into its days: Monday to Friday always, Saturday and Sunday
- * only when they have lessons (or failed, so that a failure is not passed over in silence).
- */
-export function shownDayIndexes(days: readonly (WeekDay | null)[]): number[] {
-  return [0, 1, 2, 3, 4, 5, 6].filter((index) => {
-    if (index < 5) return true;
-    const day = days[index];
-    if (!day) return false;
-    return (
-      day.kind === "error" ||
-      (day.kind === "lessons" && day.appointments.length > 0)
-    );
-  });
-}
