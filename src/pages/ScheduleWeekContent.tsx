@@ -11,7 +11,7 @@ import type { WeekDay } from "./scheduleDays.ts";
 import type { WeekContent } from "./scheduleWeek.ts";
 
 /** Below this width a column stacks each row: times on top, then the lines, which may wrap. */
-const STACKED_ROW_MAX_WIDTH = 239;
+const STACKED_ROW_MAX_WIDTH = 319;
 
 // The day list's rows, rearranged inside a narrow column. The row's own layout keeps the times
 // beside the title, which leaves the title a few letters at a column's width.
