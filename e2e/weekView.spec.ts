@@ -310,6 +310,37 @@ test("next week moves by seven days, a lesson opens its details, and the day com
   await page.context().close();
 });
 
+test("a swipe moves the week as the arrows do", async ({ browser }) => {
+  const page = await signedIn(browser, tablet);
+  await showWeek(page, tablet);
+  const content = page.getByTestId("day-content");
+  const swipe = async (direction: "left" | "right") => {
+    const box = await content.boundingBox();
+    if (!box) throw new Error("the week's content has no box");
+    const y = box.y + box.height / 2;
+    const [from, to] =
+      direction === "left"
+        ? [box.x + box.width * 0.8, box.x + box.width * 0.2]
+        : [box.x + box.width * 0.2, box.x + box.width * 0.8];
+    await page.mouse.move(from, y);
+    await page.mouse.down();
+    await page.mouse.move(to, y, { steps: 12 });
+    await page.mouse.up();
+  };
+  await swipe("left");
+  await expect(cardHeading(page)).toHaveText(WEEK_HEADINGS["en-US"]?.[1] ?? "");
+  await expect(
+    dayList(page, "Monday, December 21").getByRole("listitem").first(),
+  ).toBeVisible();
+  await swipe("right");
+  await expect(cardHeading(page)).toHaveText(WEEK_HEADINGS["en-US"]?.[0] ?? "");
+  await expect(
+    dayList(page, "Friday, December 18").getByRole("listitem").first(),
+  ).toBeVisible();
+  expect(consoleErrors(page)).toEqual([]);
+  await page.context().close();
+});
+
 test("the days show as they come, and a failed day shows its error among the others", async ({
   browser,
 }) => {
@@ -392,6 +423,32 @@ test("below 1200 pixels there is no switch, and a window that narrows goes back 
   ).toBeVisible();
   await expect(page.getByRole("button", { name: texts.nextDay })).toBeVisible();
   expect(consoleErrors(page)).toEqual([]);
+  await page.context().close();
+});
+
+test("without the week's code the day view goes on alone, with no switch", async ({
+  browser,
+}) => {
+  const texts = weekTextsOf(tablet);
+  const page = await openApp(browser, tablet, "/", ON_FRIDAY);
+  // the week's chunk is asked for once a day view is built, after the sign-in
+  await page
+    .context()
+    .route(/\/assets\/ScheduleWeekContent-[^/]*\.js$/, (route) =>
+      route.abort(),
+    );
+  const failed = page.waitForEvent("requestfailed", (request) =>
+    request.url().includes("/assets/ScheduleWeekContent-"),
+  );
+  await logIn(page, textsOf(tablet));
+  await failed;
+  const lessons = page
+    .getByRole("list", { name: texts.lessons, exact: true })
+    .getByRole("listitem");
+  await expect(lessons.first()).toBeVisible();
+  await page.getByRole("button", { name: texts.nextDay }).click();
+  await expect(cardHeading(page)).toHaveText("Saturday, December 19");
+  await expect(viewSwitch(page, texts)).toHaveCount(0);
   await page.context().close();
 });
 
