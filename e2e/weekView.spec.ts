@@ -381,6 +381,7 @@ test("the days show as they come, and a failed day shows its error among the oth
     ).toBeVisible();
   await expect(page.getByRole("progressbar")).toHaveCount(0);
   await expect(page.getByText(texts.scheduleError)).toHaveCount(1);
+  await expectSettledWithoutAxeViolations(page);
   await expect(dayList(page, columns[1] ?? "")).toHaveCount(0);
   expect(consoleErrors(page)).toEqual([]);
   await page.context().close();

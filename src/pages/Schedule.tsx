@@ -306,16 +306,22 @@ export class _SchedulePage extends ScreenState {
     };
     const week = { key, content };
     this._week = week;
+    let isStarting = true;
     void fetchWeekSchedule(api, attendee, this.selectedDate, {
       isCurrent: () => this._week === week,
-      onDay: (index, day) =>
-        this.setState(() => {
+      onDay: (index, day) => {
+        const change = () => {
           week.content = {
             ...week.content,
             days: week.content.days.with(index, day),
           };
-        }),
+        };
+        // the holiday's days come at once, within this render, which must not redraw
+        if (isStarting) change();
+        else this.setState(change);
+      },
     });
+    isStarting = false;
     return week.content;
   }
 

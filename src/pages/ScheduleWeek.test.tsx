@@ -341,6 +341,27 @@ describe("the week in the view", { timeout: 20_000 }, () => {
     ]);
   });
 
+  it("marks the holiday's weekdays in a week that the held day leads out of, and asks for the rest", async () => {
+    // Friday 22 April 2022 is past the holiday; its Monday to Thursday are not
+    vi.setSystemTime(new Date(2022, 3, 22, 12, 0));
+    // the days that come at once must not redraw the view while it renders
+    const consoleError = vi.spyOn(console, "error");
+    const { calls, call } = await renderWeek();
+    expect(consoleError).not.toHaveBeenCalled();
+    consoleError.mockRestore();
+    expect(screen.getAllByText(en.holidayDay)).toHaveLength(4);
+    expect(screen.queryByText("holiday page")).toBeNull();
+    await answer(call(1), [lesson("Vrijdagles", "2022-04-22T09:00:00")]);
+    expect(
+      screen.getByRole("list", { name: "Friday, April 22" }).textContent,
+    ).toContain("Vrijdagles");
+    expect(dates(calls)).toEqual([
+      "2022-04-22T12:00:00.000",
+      "2022-04-22T12:00:00.000",
+      "2022-04-23T12:00:00.000",
+    ]);
+  });
+
   it("goes back to the held day when the window narrows below 1200 pixels", async () => {
     const { calls } = await renderWeek();
     press(en.nextWeek);
