@@ -91,8 +91,8 @@ export function formatDate(
 
 /**
  * Formats the local days from `first` to `last` by `skeleton` as one range, naming once what they
- * share: "MMMMd" gives "21–27 december", or "December 21 – 27", across months "28 december –
- * 3 januari". Skeletons and locales as for `formatDate`.
+ * share: "MMMMd" gives "21–27 december" ("December 21 – 27"), across months "30 november –
+ * 6 december", and across a year it names the years too. Skeletons and locales as for `formatDate`.
  */
 export function formatDateRange(
   first: Date,
