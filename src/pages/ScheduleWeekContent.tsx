@@ -5,10 +5,12 @@ import Typography from "@mui/material/Typography";
 import type { AppLocalizations } from "../l10n/AppLocalizations.ts";
 import { capitalizeFirst, formatDate } from "../platform/dateFormat.ts";
 import { ErrorMessage } from "../widgets/ErrorMessage.tsx";
-export { ViewModeSwitch } from "./ViewModeSwitch.tsx";
 import { AppointmentRow } from "./AppointmentRow.tsx";
 import type { WeekDay } from "./scheduleDays.ts";
 import type { WeekContent } from "./scheduleWeek.ts";
+
+// the switch between day and week comes in this chunk too: only windows that offer the week load it
+export { ViewModeSwitch } from "./ViewModeSwitch.tsx";
 
 /** Below this width a column stacks each row: times on top, then the lines, which may wrap. */
 const STACKED_ROW_MAX_WIDTH = 319;
