@@ -193,6 +193,24 @@ export abstract class AppLocalizations {
   abstract readonly shortcutKeyLeft: string;
   /** The name of the right arrow key, for a screen reader. */
   abstract readonly shortcutKeyRight: string;
+
+  // week view
+  /** The name of the switch between the day and the week. */
+  abstract readonly viewModeLabel: string;
+  /** The switch's segment that shows one day. */
+  abstract readonly dayMode: string;
+  /** The switch's segment that shows the week. */
+  abstract readonly weekMode: string;
+  /** The control bar's back button in the week. */
+  abstract readonly previousWeek: string;
+  /** The control bar's forward button in the week. */
+  abstract readonly nextWeek: string;
+  /** The card's heading in the week: its ISO number and its days, e.g. "21–27 december". */
+  abstract weekHeading(week: number, days: string): string;
+  /** A day of the week without lessons. */
+  abstract readonly noLessonsThatDay: string;
+  /** A weekday of the week that falls in the holiday. */
+  abstract readonly holidayDay: string;
 }
 
 /**

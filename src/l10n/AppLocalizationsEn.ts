@@ -163,4 +163,16 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly shortcutHelp = "Show this list";
   readonly shortcutKeyLeft = "Left arrow";
   readonly shortcutKeyRight = "Right arrow";
+
+  // week view
+  readonly viewModeLabel = "View";
+  readonly dayMode = "Day";
+  readonly weekMode = "Week";
+  readonly previousWeek = "Previous week";
+  readonly nextWeek = "Next week";
+  weekHeading(week: number, days: string): string {
+    return `Week ${week} · ${days}`;
+  }
+  readonly noLessonsThatDay = "No lessons";
+  readonly holidayDay = "Holiday";
 }

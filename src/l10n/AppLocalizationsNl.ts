@@ -165,4 +165,16 @@ export class AppLocalizationsNl extends AppLocalizations {
   readonly shortcutHelp = "Deze lijst tonen";
   readonly shortcutKeyLeft = "Pijl naar links";
   readonly shortcutKeyRight = "Pijl naar rechts";
+
+  // week view
+  readonly viewModeLabel = "Weergave";
+  readonly dayMode = "Dag";
+  readonly weekMode = "Week";
+  readonly previousWeek = "Vorige week";
+  readonly nextWeek = "Volgende week";
+  weekHeading(week: number, days: string): string {
+    return `Week ${week} · ${days}`;
+  }
+  readonly noLessonsThatDay = "Geen lessen";
+  readonly holidayDay = "Vakantie";
 }

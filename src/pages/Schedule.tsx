@@ -9,24 +9,39 @@ import type {
 } from "../entities/Appointment.ts";
 import type { AttendeeRecord } from "../entities/Attendee.ts";
 import { DateTime } from "../entities/DateTime.ts";
-import { useAppLocalizations } from "../l10n/AppLocalizations.ts";
+import {
+  useAppLocalizations,
+  type AppLocalizations,
+} from "../l10n/AppLocalizations.ts";
 import { capitalizeFirst, formatDate } from "../platform/dateFormat.ts";
 import { FutureSlot } from "../widgets/FutureSlot.ts";
 import { useShortcutActions } from "../widgets/KeyboardShortcuts.tsx";
 import { usePageBuild } from "../widgets/PageBuild.tsx";
 import { ScreenState, useScreenState } from "../widgets/ScreenState.ts";
+import { useWindowMetrics } from "../widgets/WindowMetrics.tsx";
 import { CalendarExportButton } from "./CalendarExportButton.tsx";
 import { ControlBar, DatePickerPart } from "./ScheduleControls.tsx";
 import { DayContentView, type DayContent } from "./ScheduleDayContent.tsx";
 import {
+  fetchWeekSchedule,
   isHolidayWeek,
   movedByCalendarDays,
   sortedByStart,
   startOfLocalDay,
+  weekDaysOf,
 } from "./scheduleDays.ts";
 import { preloadScheduleParts } from "./scheduleParts.ts";
 import { ScheduleSwiper, type SwipeDirection } from "./ScheduleSwiper.tsx";
+import {
+  initialViewMode,
+  rememberViewMode,
+  WEEK_VIEW_MIN_WIDTH,
+  weekHeading,
+  type ViewMode,
+  type WeekContent,
+} from "./scheduleWeek.ts";
 import { useShownDay } from "./ViewAddressContext.ts";
+import { WeekContentPart } from "./WeekContentPart.tsx";
 
 const DAY_MS = 86_400_000;
 
@@ -54,9 +69,10 @@ export function Schedule({
   /** The day to open on, from an address; else the view opens now. Read when the view is made. */
   initialDate?: Date | null;
 }) {
-  const state = useScreenState(() => new _SchedulePage(initialDate));
-  useShownDay(state.selectedDate, "day");
+  const state = useScreenState(() => new _SchedulePage({ initialDate }));
   const texts = useAppLocalizations();
+  state.fitWindowWidth(useWindowMetrics().width);
+  useShownDay(state.selectedDate, state.shownMode());
   const content = state.content(api, attendee, usePageBuild());
   const headingId = useId();
   const hasContent = content.kind !== "waiting";
@@ -65,8 +81,8 @@ export function Schedule({
     if (hasContent) preloadScheduleParts();
   }, [hasContent]);
   useShortcutActions({
-    previous: () => state.previousDay(),
-    next: () => state.nextDay(),
+    previous: () => state.previous(),
+    next: () => state.next(),
     today: () => state.goToToday(),
     pickDate: () => void state.selectDate(),
   });
@@ -95,7 +111,7 @@ export function Schedule({
           aria-live="polite"
           sx={{ px: "20px", pt: "16px", pb: "8px", flex: "1 1 auto" }}
         >
-          {state.heading()}
+          {state.heading(texts)}
         </Typography>
         {/* centred on the heading's line, which sits low in its padding */}
         <Box sx={{ mt: "8px", flex: "none" }}>
@@ -107,19 +123,31 @@ export function Schedule({
         </Box>
       </Box>
       {state.implementSwiper(
-        <DayContentView
-          content={content}
-          texts={texts}
-          dayKey={state.selectedDate.getTime()}
-          isToday={isToday}
-        />,
+        content.kind === "week" ? (
+          <WeekContentPart
+            week={content}
+            texts={texts}
+            weekKey={state.selectedDate.getTime()}
+          />
+        ) : (
+          <DayContentView
+            content={content}
+            texts={texts}
+            dayKey={state.selectedDate.getTime()}
+            isToday={isToday}
+          />
+        ),
       )}
       <ControlBar
         texts={texts}
-        onPreviousDay={() => state.previousDay()}
-        onNextDay={() => state.nextDay()}
+        onPreviousDay={() => state.previous()}
+        onNextDay={() => state.next()}
         onPickDate={() => void state.selectDate()}
         onToday={isToday ? undefined : () => state.goToToday()}
+        viewMode={state.shownMode()}
+        onSelectViewMode={
+          state.canShowWeek ? (mode) => state.selectViewMode(mode) : undefined
+        }
       />
       {state.picker && (
         <DatePickerPart
@@ -138,6 +166,10 @@ export function Schedule({
 export class _SchedulePage extends ScreenState {
   /** The day shown, as a local date and time; at first the moment the view was made. */
   selectedDate: Date;
+  /** The day alone or its week; the week shows only where the window offers it. */
+  viewMode: ViewMode;
+  /** Whether the window is wide enough for the week, as the last render found it. */
+  canShowWeek = false;
   picker: PickerRequest | null = null;
   private _pickerCount = 0;
   private readonly _schedule = new FutureSlot<Appointment[]>(() =>
@@ -145,13 +177,43 @@ export class _SchedulePage extends ScreenState {
   );
   private _sorted: { of: Appointment[]; records: AppointmentRecord[] } | null =
     null;
+  /** The week being shown as its days arrive; replaced (and so dropped) by a new key. */
+  private _week: { key: string; content: WeekContent } | null = null;
 
-  constructor(initialDate: Date | null = null) {
+  constructor({
+    initialDate = null,
+    initialMode = initialViewMode(),
+  }: {
+    /** The day to open on; by default the moment the view is made. */
+    initialDate?: Date | null;
+    /** The mode to start in; by default the one chosen last. */
+    initialMode?: ViewMode;
+  } = {}) {
     super();
     this.selectedDate = initialDate ?? new Date();
+    this.viewMode = initialMode;
   }
 
-  heading(): string {
+  /** Takes the window's width at each render; it decides whether the week can show. */
+  fitWindowWidth(width: number): void {
+    this.canShowWeek = width >= WEEK_VIEW_MIN_WIDTH;
+  }
+
+  /** What the view shows now: the chosen mode, but the day on a window too narrow for the week. */
+  shownMode(): ViewMode {
+    return this.canShowWeek ? this.viewMode : "day";
+  }
+
+  selectViewMode(mode: ViewMode): void {
+    rememberViewMode(mode);
+    this.setState(() => {
+      this.viewMode = mode;
+    });
+  }
+
+  heading(texts: AppLocalizations): string {
+    if (this.shownMode() === "week")
+      return weekHeading(this.selectedDate, texts);
     return capitalizeFirst(formatDate(this.selectedDate, "MMMMEEEEd"));
   }
 
@@ -163,17 +225,24 @@ export class _SchedulePage extends ScreenState {
     api: MyXeduleApi,
     attendee: AttendeeRecord | null,
     build: number,
-  ): DayContent {
+  ): DayContent | WeekContent {
     if (isHolidayWeek(this.selectedDate)) {
       // so that going back out to the day seen before the week fetches that day again
       this._schedule.reset();
+      this._week = null;
       return { kind: "holiday" };
     }
     const who = attendee === null ? "favorites" : `id ${attendee.id}`;
+    const key = `${build} ${this.selectedDate.getTime()} ${who}`;
+    if (this.shownMode() === "week") {
+      // a switch back to the day asks for the day again, and the other way round
+      this._schedule.reset();
+      return this._weekContent(api, attendee, key);
+    }
+    this._week = null;
     const date = DateTime.fromLocalDate(this.selectedDate);
-    const snapshot = this._schedule.watch(
-      `${build} ${this.selectedDate.getTime()} ${who}`,
-      () => api.fetchSchedule(attendee, date),
+    const snapshot = this._schedule.watch(key, () =>
+      api.fetchSchedule(attendee, date),
     );
     if (snapshot.kind === "waiting") return { kind: "waiting" };
     if (snapshot.kind === "failed") return { kind: "error" };
@@ -183,11 +252,13 @@ export class _SchedulePage extends ScreenState {
     return { kind: "lessons", appointments: this._sortedByStart(list) };
   }
 
-  /** Whether the day shown is the device's current local calendar day. */
+  /** Whether what is shown holds today: the day is today's, or the week is the current one. */
   isShowingToday(now: Date = new Date()): boolean {
+    const first = (date: Date) =>
+      this.shownMode() === "week" ? weekDaysOf(date)[0]! : date;
     return (
-      startOfLocalDay(this.selectedDate).getTime() ===
-      startOfLocalDay(now).getTime()
+      startOfLocalDay(first(this.selectedDate)).getTime() ===
+      startOfLocalDay(first(now)).getTime()
     );
   }
 
@@ -204,6 +275,18 @@ export class _SchedulePage extends ScreenState {
 
   nextDay(): void {
     this._moveByDays(1);
+  }
+
+  /** Back by what is shown: a day, or a week (seven calendar days, same time of day). */
+  previous(): void {
+    if (this.shownMode() === "week") this._moveByWeek(-1);
+    else this.previousDay();
+  }
+
+  /** On by what is shown: a day, or a week. */
+  next(): void {
+    if (this.shownMode() === "week") this._moveByWeek(1);
+    else this.nextDay();
   }
 
   /** Wraps the day's content in the sideways swipe, which moves the day as the buttons do. */
@@ -253,9 +336,53 @@ export class _SchedulePage extends ScreenState {
   }
 
   private readonly _swiped = (direction: SwipeDirection) => {
-    if (direction === "previous") this.previousDay();
-    else this.nextDay();
+    if (direction === "previous") this.previous();
+    else this.next();
   };
+
+  /**
+   * The week of the held day as far as it has come, asking for it day by day when `key` is new;
+   * days that come for a week that has been replaced are dropped.
+   */
+  private _weekContent(
+    api: MyXeduleApi,
+    attendee: AttendeeRecord | null,
+    key: string,
+  ): WeekContent {
+    if (this._week?.key === key) return this._week.content;
+    const dates = weekDaysOf(this.selectedDate);
+    const content: WeekContent = {
+      kind: "week",
+      dates,
+      days: dates.map(() => null),
+    };
+    const week = { key, content };
+    this._week = week;
+    let isStarting = true;
+    void fetchWeekSchedule(api, attendee, this.selectedDate, {
+      isCurrent: () => this._week === week,
+      onDay: (index, day) => {
+        const change = () => {
+          week.content = {
+            ...week.content,
+            days: week.content.days.with(index, day),
+          };
+        };
+        // the holiday's days come at once, within this render, which must not redraw
+        if (isStarting) change();
+        else this.setState(change);
+      },
+    });
+    isStarting = false;
+    return week.content;
+  }
+
+  private _moveByWeek(weeks: 1 | -1): void {
+    const moved = movedByCalendarDays(this.selectedDate, 7 * weeks);
+    this.setState(() => {
+      this.selectedDate = moved;
+    });
+  }
 
   /**
    * Moves 24 hours of elapsed time. Across a clock change that can land two days away or on the

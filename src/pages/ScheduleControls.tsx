@@ -18,10 +18,13 @@ import { HoverLabel } from "../widgets/HoverLabel.tsx";
 import { LazyPart, PartBoundary } from "../widgets/LazyPart.tsx";
 import { TransientNotice } from "../widgets/TransientNotice.tsx";
 import { loadScheduleDatePicker } from "./scheduleParts.ts";
+import type { ViewMode } from "./scheduleWeek.ts";
+import { ViewModeSwitchPart } from "./WeekContentPart.tsx";
 
 /**
- * The bar under the day: previous and next day at the start, then back to today when another day
- * is shown (`onToday` given), the date picker at the end.
+ * The bar under the day: previous and next (by a day, or by a week in the week) at the start, then
+ * back to today when another day is shown (`onToday` given); the switch between day and week
+ * (where the window offers the week) and the date picker at the end.
  */
 export function ControlBar({
   texts,
@@ -29,14 +32,22 @@ export function ControlBar({
   onNextDay,
   onPickDate,
   onToday,
+  viewMode = "day",
+  onSelectViewMode,
 }: {
   texts: AppLocalizations;
   onPreviousDay: () => void;
   onNextDay: () => void;
   onPickDate: () => void;
   onToday?: () => void;
+  viewMode?: ViewMode;
+  /** Without it there is no switch. */
+  onSelectViewMode?: (mode: ViewMode) => void;
 }) {
   const nextDayButton = useRef<HTMLButtonElement>(null);
+  const isWeek = viewMode === "week";
+  const previousLabel = isWeek ? texts.previousWeek : texts.previousDay;
+  const nextLabel = isWeek ? texts.nextWeek : texts.nextDay;
   return (
     <Card
       elevation={1}
@@ -51,15 +62,15 @@ export function ControlBar({
         p: "8px",
       }}
     >
-      <HoverLabel title={texts.previousDay}>
-        <IconButton aria-label={texts.previousDay} onClick={onPreviousDay}>
+      <HoverLabel title={previousLabel}>
+        <IconButton aria-label={previousLabel} onClick={onPreviousDay}>
           <NavigateBeforeIcon />
         </IconButton>
       </HoverLabel>
-      <HoverLabel title={texts.nextDay}>
+      <HoverLabel title={nextLabel}>
         <IconButton
           ref={nextDayButton}
-          aria-label={texts.nextDay}
+          aria-label={nextLabel}
           onClick={onNextDay}
         >
           <NavigateNextIcon />
@@ -91,6 +102,13 @@ export function ControlBar({
         </Button>
       )}
       <Box sx={{ flex: "1 1 auto" }} />
+      {onSelectViewMode && (
+        <ViewModeSwitchPart
+          mode={viewMode}
+          texts={texts}
+          onSelect={onSelectViewMode}
+        />
+      )}
       <HoverLabel title={texts.pickDate}>
         <Fab
           size="medium"

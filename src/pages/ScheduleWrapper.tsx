@@ -61,6 +61,7 @@ import {
   ViewAddressContext,
   type ViewAddressReporter,
 } from "./ViewAddressContext.ts";
+import { rememberViewMode } from "./scheduleWeek.ts";
 import { YourSchedule } from "./YourSchedule.tsx";
 import { TransientNotice } from "../widgets/TransientNotice.tsx";
 
@@ -147,6 +148,8 @@ export class _ScheduleWrapperPage extends ScreenState {
     if (opened.kind === "view") {
       this.selectedIndex = opened.view.tab;
       this._openedView = opened.view;
+      // the mode it names is the run's, as if chosen: every day view made from now on starts in it
+      rememberViewMode(opened.view.mode);
     }
     if (opened.kind === "malformed") {
       this.selectedIndex = opened.tab;

@@ -1,7 +1,7 @@
 import type { Language } from "../l10n/AppLocalizations.ts";
+import type { ViewMode } from "./scheduleWeek.ts";
 
 export type TabIndex = 0 | 1 | 2 | 3;
-export type ViewMode = "day" | "week";
 
 /** A calendar day as an address writes it; `month` counts from 1. */
 export interface CalendarDay {

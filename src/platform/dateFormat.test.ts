@@ -12,6 +12,7 @@ import {
   capitalizeFirst,
   defaultDateLocale,
   formatDate,
+  formatDateRange,
   setDefaultDateLocale,
 } from "./dateFormat.ts";
 
@@ -20,6 +21,35 @@ const afternoon = new Date(2024, 2, 5, 14, 7);
 const morning = new Date(2024, 2, 5, 9, 5);
 
 afterEach(() => setDefaultDateLocale("en"));
+
+describe("formatDateRange", () => {
+  // ICU sets the dash between thin spaces where the range has spaces around it
+  it.each([
+    ["nl_NL", [2026, 11, 21], [2026, 11, 27], "21–27 december"],
+    ["en_US", [2026, 11, 21], [2026, 11, 27], "December 21\u2009–\u200927"],
+    [
+      "nl_NL",
+      [2026, 10, 30],
+      [2026, 11, 6],
+      "30 november\u2009–\u20096 december",
+    ],
+    [
+      "en_GB",
+      [2026, 11, 28],
+      [2027, 0, 3],
+      "28 December 2026\u2009–\u20093 January 2027",
+    ],
+  ] as const)("gives in %s from %j to %j: %s", (locale, from, to, expected) => {
+    const first = new Date(from[0], from[1], from[2], 14, 7);
+    const last = new Date(to[0], to[1], to[2], 14, 7);
+    expect(formatDateRange(first, last, "MMMMd", locale)).toBe(expected);
+  });
+
+  it("names a short weekday, month and day with MMMEd", () => {
+    expect(formatDate(afternoon, "MMMEd", "nl_NL")).toBe("di 5 mrt");
+    expect(formatDate(afternoon, "MMMEd", "en_US")).toBe("Tue, Mar 5");
+  });
+});
 
 describe("formatDate", () => {
   it.each([

@@ -1,12 +1,14 @@
 import { canonicalLocaleName, toBcp47 } from "./localeName.ts";
 
 /** The date and time patterns the screens use, named as locale skeletons. */
-export type DateSkeleton = "MMMMEEEEd" | "Hm" | "yMd";
+export type DateSkeleton = "MMMMEEEEd" | "Hm" | "yMd" | "MMMEd" | "MMMMd";
 
 const skeletonOptions: Record<DateSkeleton, Intl.DateTimeFormatOptions> = {
   MMMMEEEEd: { weekday: "long", month: "long", day: "numeric" },
   Hm: { hour: "2-digit", minute: "2-digit", hourCycle: "h23" },
   yMd: { year: "numeric", month: "numeric", day: "numeric" },
+  MMMEd: { weekday: "short", month: "short", day: "numeric" },
+  MMMMd: { month: "long", day: "numeric" },
 };
 
 const FALLBACK_LOCALE = "en";
@@ -85,6 +87,20 @@ export function formatDate(
   locale: string = defaultLocale,
 ): string {
   return formatterFor(locale, skeleton, undefined).format(date);
+}
+
+/**
+ * Formats the local days from `first` to `last` by `skeleton` as one range, naming once what they
+ * share: "MMMMd" gives "21–27 december" ("December 21 – 27"), across months "30 november –
+ * 6 december", and across a year it names the years too. Skeletons and locales as for `formatDate`.
+ */
+export function formatDateRange(
+  first: Date,
+  last: Date,
+  skeleton: DateSkeleton,
+  locale: string = defaultLocale,
+): string {
+  return formatterFor(locale, skeleton, undefined).formatRange(first, last);
 }
 
 /** A date and time that holds its fields as written, such as a record's `DateTime`. */
