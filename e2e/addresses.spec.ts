@@ -235,3 +235,36 @@ test.describe("an address that cannot be opened shows its tab with a short messa
     });
   }
 });
+
+test("the week mode is part of the address on a wide window", async ({
+  browser,
+}) => {
+  const page = await openApp(
+    browser,
+    tabletNl,
+    `/groepen/${ICT2B}/2026-12-22/week`,
+    {
+      ...ON_MONDAY,
+      viewport: { width: 1280, height: 900 },
+    },
+  );
+  await logInTo(page, tabletNl, 1);
+  await expect(dayHeading(page)).toHaveText("Week 52 · 21–27 december");
+  const modes = page.getByRole("group", { name: "Weergave" });
+  await expect(modes.getByRole("button", { name: "Week" })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
+  await modes.getByRole("button", { name: "Dag" }).click();
+  await expect(dayHeading(page)).toHaveText(headingOf(tabletNl, "2026-12-22"));
+  await expect.poll(() => pathOf(page)).toBe(`/groepen/${ICT2B}/2026-12-22`);
+  await modes.getByRole("button", { name: "Week" }).click();
+  await expect
+    .poll(() => pathOf(page))
+    .toBe(`/groepen/${ICT2B}/2026-12-22/week`);
+  // a window too narrow for the week shows the day, and the address says so
+  await page.setViewportSize({ width: 1000, height: 900 });
+  await expect(dayHeading(page)).toHaveText(headingOf(tabletNl, "2026-12-22"));
+  await expect.poll(() => pathOf(page)).toBe(`/groepen/${ICT2B}/2026-12-22`);
+  await page.context().close();
+});
