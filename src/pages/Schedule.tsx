@@ -1,4 +1,4 @@
-import { useEffect, useId, type ReactNode } from "react";
+import { useEffect, useId, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import Typography from "@mui/material/Typography";
@@ -77,8 +77,13 @@ export function Schedule({
   const headingId = useId();
   const hasContent = content.kind !== "waiting";
   const isToday = state.isShowingToday();
+  // the day/week switch comes from the week's chunk, which the first content need not wait for
+  const [isSwitchWanted, setSwitchWanted] = useState(false);
   useEffect(() => {
-    if (hasContent) preloadScheduleParts();
+    if (!hasContent) return;
+    preloadScheduleParts();
+    const timer = setTimeout(() => setSwitchWanted(true), 0);
+    return () => clearTimeout(timer);
   }, [hasContent]);
   useShortcutActions({
     previous: () => state.previous(),
@@ -146,7 +151,9 @@ export function Schedule({
         onToday={isToday ? undefined : () => state.goToToday()}
         viewMode={state.shownMode()}
         onSelectViewMode={
-          state.canShowWeek ? (mode) => state.selectViewMode(mode) : undefined
+          state.canShowWeek && isSwitchWanted
+            ? (mode) => state.selectViewMode(mode)
+            : undefined
         }
       />
       {state.picker && (

@@ -102,10 +102,14 @@ const chooseWeek = async () =>
 const columnHeadings = () =>
   screen.queryAllByRole("heading", { level: 3 }).map((h) => h.textContent);
 
-/** Renders the view at `width` and switches it to the week, whose code it waits for. */
+/**
+ * Renders the view at `width`, answers its day (the switch comes once the first content shows)
+ * and switches it to the week, whose code it waits for.
+ */
 async function renderWeek(width = 1200) {
   const fake = fakeApi();
   renderScreen(<Schedule api={fake.api} attendee={ICT2B} />, { width });
+  await answer(fake.call(0), []);
   await chooseWeek();
   await screen.findAllByRole("heading", { level: 3 }, LOAD);
   return fake;
@@ -210,13 +214,17 @@ describe("the mode of the view", () => {
 });
 
 describe("the week in the view", { timeout: 20_000 }, () => {
-  it("offers the switch from 1200 pixels wide, with the day chosen at first", () => {
+  it("offers the switch from 1200 pixels wide, with the day chosen at first", async () => {
     const { api } = fakeApi();
     renderScreen(<Schedule api={api} attendee={ICT2B} />, { width: 1199 });
     expect(screen.queryByRole("group", { name: en.viewModeLabel })).toBeNull();
     cleanup();
-    renderScreen(<Schedule api={api} attendee={ICT2B} />, { width: 1200 });
-    return waitFor(() => {
+    const wide = fakeApi();
+    renderScreen(<Schedule api={wide.api} attendee={ICT2B} />, { width: 1200 });
+    // only once the first content shows: the day need not wait for the switch's code
+    expect(screen.queryByRole("group", { name: en.viewModeLabel })).toBeNull();
+    await answer(wide.call(0), []);
+    await waitFor(() => {
       const group = screen.getByRole("group", { name: en.viewModeLabel });
       const pressed = within(group)
         .getAllByRole("button")
@@ -306,6 +314,7 @@ describe("the week in the view", { timeout: 20_000 }, () => {
       );
     }
     renderScreen(<Host />, { width: 1200 });
+    await answer(fake.call(0), []);
     await chooseWeek();
     await screen.findAllByRole("heading", { level: 3 }, LOAD);
     press(en.nextWeek);

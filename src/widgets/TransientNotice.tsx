@@ -1,8 +1,11 @@
 import { useEffect } from "react";
 import Box from "@mui/material/Box";
-import Fade from "@mui/material/Fade";
 import Portal from "@mui/material/Portal";
 import SnackbarContent from "@mui/material/SnackbarContent";
+import { keyframes } from "@mui/material/styles";
+
+// the entrance of MUI's Fade, as a style: its transition code would be loaded for this alone
+const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
 /**
  * A short notice at the foot of the window, announced as an alert, that goes by itself after
@@ -24,24 +27,24 @@ export function TransientNotice({
   }, [onGone, durationMs]);
   return (
     <Portal>
-      <Fade in appear>
-        <Box
-          sx={(theme) => ({
-            position: "fixed",
-            zIndex: theme.zIndex.snackbar,
-            insetInline: 8,
-            bottom: 8,
-            display: "flex",
-            justifyContent: "flex-start",
-            [theme.breakpoints.up("sm")]: {
-              insetInline: "24px auto",
-              bottom: 24,
-            },
-          })}
-        >
-          <SnackbarContent message={message} />
-        </Box>
-      </Fade>
+      <Box
+        sx={(theme) => ({
+          animation: `${fadeIn} ${theme.transitions.duration.enteringScreen}ms ${theme.transitions.easing.easeInOut}`,
+          "@media (prefers-reduced-motion: reduce)": { animation: "none" },
+          position: "fixed",
+          zIndex: theme.zIndex.snackbar,
+          insetInline: 8,
+          bottom: 8,
+          display: "flex",
+          justifyContent: "flex-start",
+          [theme.breakpoints.up("sm")]: {
+            insetInline: "24px auto",
+            bottom: 24,
+          },
+        })}
+      >
+        <SnackbarContent message={message} />
+      </Box>
     </Portal>
   );
 }
