@@ -9,7 +9,7 @@ import { HoverLabel, loadHoverLabels } from "./HoverLabel.tsx";
 describe("a hover label", () => {
   afterEach(cleanup);
 
-  it("leaves its button alone, named and working, until the tooltip's code is there; then a held focus keeps its button until it moves on", async () => {
+  it("leaves its button alone, named and working, until the tooltip's code is there; then a held focus or pointer keeps its button until it moves on", async () => {
     let presses = 0;
     renderScreen(
       <>
@@ -21,6 +21,9 @@ describe("a hover label", () => {
         <HoverLabel title="Previous day">
           <IconButton aria-label="Previous day">-</IconButton>
         </HoverLabel>
+        <HoverLabel title="Pick a date">
+          <IconButton aria-label="Pick a date">o</IconButton>
+        </HoverLabel>
       </>,
     );
     const next = screen.getByRole("button", { name: "Next day" });
@@ -31,7 +34,13 @@ describe("a hover label", () => {
 
     next.focus();
     const previous = screen.getByRole("button", { name: "Previous day" });
+    // a pointer on its way to press: a button made anew under it would lose the press
+    const pick = screen.getByRole("button", { name: "Pick a date" });
+    fireEvent.pointerEnter(pick);
     await act(() => loadHoverLabels());
+    expect(screen.getByRole("button", { name: "Pick a date" })).toBe(pick);
+    fireEvent.pointerLeave(pick);
+    expect(screen.getByRole("button", { name: "Pick a date" })).not.toBe(pick);
     // the unfocused button was taken over and made anew; the focused one was not
     expect(screen.getByRole("button", { name: "Previous day" })).not.toBe(
       previous,

@@ -4,6 +4,7 @@ import {
   useState,
   type ComponentType,
   type FocusEventHandler,
+  type PointerEventHandler,
   type ReactElement,
 } from "react";
 import type { TooltipProps } from "@mui/material/Tooltip";
@@ -38,13 +39,16 @@ type LabelledElement = ReactElement<{
   onFocus?: FocusEventHandler;
   onBlur?: FocusEventHandler;
   onMouseEnter?: () => void;
+  onPointerEnter?: PointerEventHandler;
+  onPointerLeave?: PointerEventHandler;
 }>;
 
 /**
  * A tooltip with `title` over `children`, an element that already names itself (an icon button
  * with its aria-label): a hint for the pointer, which adds nothing for a screen reader. Until its
  * code is there the element stands alone. The tooltip then takes it over, which makes the
- * element anew, so not while it has the focus: then at its next blur.
+ * element anew, so not while it is in use, with the focus or a pointer on it (a press under
+ * way would be lost): then once it has neither.
  */
 export function HoverLabel({
   title,
@@ -57,6 +61,7 @@ export function HoverLabel({
 }) {
   const [Loaded, setLoaded] = useState<Tooltip | undefined>(() => tooltip);
   const [hasFocus, setHasFocus] = useState(false);
+  const [hasPointer, setHasPointer] = useState(false);
   useEffect(() => {
     if (Loaded) return;
     const take = (loaded: Tooltip) => setLoaded(() => loaded);
@@ -66,7 +71,7 @@ export function HoverLabel({
     };
   }, [Loaded]);
 
-  if (Loaded && !hasFocus)
+  if (Loaded && !hasFocus && !hasPointer)
     return (
       <Loaded title={title} placement={placement}>
         {children}
@@ -81,6 +86,14 @@ export function HoverLabel({
     onBlur: (event) => {
       setHasFocus(false);
       own.onBlur?.(event);
+    },
+    onPointerEnter: (event) => {
+      setHasPointer(true);
+      own.onPointerEnter?.(event);
+    },
+    onPointerLeave: (event) => {
+      setHasPointer(false);
+      own.onPointerLeave?.(event);
     },
     // the background fetch failed: a pointer over the element tries again
     onMouseEnter: () => {
