@@ -17,7 +17,11 @@ import {
   expectSettledWithoutAxeViolations,
   expectVisibleFocus,
 } from "./support/a11y.ts";
-import { resetTimetable, timetableRequests } from "./support/demo.ts";
+import {
+  clearTimetableRequests,
+  resetTimetable,
+  timetableRequests,
+} from "./support/demo.ts";
 import { boxOf, right } from "./support/geometry.ts";
 import { logIn, textsOf } from "./support/screens.ts";
 
@@ -87,12 +91,21 @@ test.afterEach(async () => {
   await resetTimetable();
 });
 
+/**
+ * Empties the request log before this test's page asks for anything: a request the test before
+ * made as it ended can come in later through the relay than that test's own reset of the log.
+ */
+async function forgetEarlierRequests() {
+  await clearTimetableRequests();
+}
+
 async function signedIn(
   browser: Browser,
   variant: Variant,
   options: OpenOptions,
 ): Promise<Page> {
   const page = await openApp(browser, variant, "/", options);
+  await forgetEarlierRequests();
   await logIn(page, textsOf(variant));
   return page;
 }
@@ -109,6 +122,7 @@ async function signedInOnRunningClock(
   const page = await openApp(browser, variant, "/", { timezoneId: AMSTERDAM });
   await page.clock.install({ time: new Date(time) });
   await page.reload();
+  await forgetEarlierRequests();
   await logIn(page, textsOf(variant));
   return page;
 }
