@@ -26,8 +26,8 @@ const TEXTS = {
     title: "Sneltoetsen",
     // each key as printed, then the name a screen reader says for an arrow
     rows: [
-      ["←Pijl naar links", "Vorige dag"],
-      ["→Pijl naar rechts", "Volgende dag"],
+      ["←Pijl naar links", "Vorige dag, of week in het weekoverzicht"],
+      ["→Pijl naar rechts", "Volgende dag, of week in het weekoverzicht"],
       ["T", "Naar vandaag"],
       ["D", "Kies een datum"],
       ["/", "Naar het zoekveld"],
@@ -42,8 +42,8 @@ const TEXTS = {
   en: {
     title: "Keyboard shortcuts",
     rows: [
-      ["←Left arrow", "Previous day"],
-      ["→Right arrow", "Next day"],
+      ["←Left arrow", "Previous day, or week in the week overview"],
+      ["→Right arrow", "Next day, or week in the week overview"],
       ["T", "Go to today"],
       ["D", "Pick a date"],
       ["/", "Go to the search field"],

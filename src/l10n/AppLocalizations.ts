@@ -193,6 +193,9 @@ export abstract class AppLocalizations {
   abstract readonly shortcutKeyLeft: string;
   /** The name of the right arrow key, for a screen reader. */
   abstract readonly shortcutKeyRight: string;
+  /** What the arrows do: a day back or on, or a week in the week overview. */
+  abstract readonly shortcutPrevious: string;
+  abstract readonly shortcutNext: string;
 
   // week view
   /** The name of the switch between the day and the week. */

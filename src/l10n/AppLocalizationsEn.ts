@@ -163,6 +163,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly shortcutHelp = "Show this list";
   readonly shortcutKeyLeft = "Left arrow";
   readonly shortcutKeyRight = "Right arrow";
+  readonly shortcutPrevious = "Previous day, or week in the week overview";
+  readonly shortcutNext = "Next day, or week in the week overview";
 
   // week view
   readonly viewModeLabel = "View";

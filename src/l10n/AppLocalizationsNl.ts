@@ -165,6 +165,8 @@ export class AppLocalizationsNl extends AppLocalizations {
   readonly shortcutHelp = "Deze lijst tonen";
   readonly shortcutKeyLeft = "Pijl naar links";
   readonly shortcutKeyRight = "Pijl naar rechts";
+  readonly shortcutPrevious = "Vorige dag, of week in het weekoverzicht";
+  readonly shortcutNext = "Volgende dag, of week in het weekoverzicht";
 
   // week view
   readonly viewModeLabel = "Weergave";

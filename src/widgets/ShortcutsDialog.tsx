@@ -67,8 +67,8 @@ export function ShortcutsDialog({
   const titleId = useId();
   const noteId = useId();
   const rows: [ReactNode, string][] = [
-    [<Key print="←" name={texts.shortcutKeyLeft} />, texts.previousDay],
-    [<Key print="→" name={texts.shortcutKeyRight} />, texts.nextDay],
+    [<Key print="←" name={texts.shortcutKeyLeft} />, texts.shortcutPrevious],
+    [<Key print="→" name={texts.shortcutKeyRight} />, texts.shortcutNext],
     [<Key print="T" />, texts.shortcutToday],
     [<Key print="D" />, texts.pickDate],
     [<Key print="/" />, texts.shortcutSearch],
