@@ -239,6 +239,39 @@ describe("the week in the view", { timeout: 20_000 }, () => {
     }, LOAD);
   });
 
+  it("marks what is under way and what comes next in today's column only", async () => {
+    const { call } = await renderWeek();
+    const timed = (name: string, start: string, end: string) => ({
+      ...lesson(name, start),
+      end: DateTime.parse(end),
+    });
+    const day = (date: number) => [
+      timed(
+        "Databases",
+        `2026-12-${date}T13:30:00`,
+        `2026-12-${date}T15:00:00`,
+      ),
+      timed(
+        "Netwerken",
+        `2026-12-${date}T15:15:00`,
+        `2026-12-${date}T16:45:00`,
+      ),
+    ];
+    await answer(call(1), day(14));
+    for (const index of [2, 3, 4]) await answer(call(index), []);
+    // Friday 18 December, 14:07: today
+    await answer(call(5), day(18));
+    const timingIn = (list: string, name: string) =>
+      within(screen.getByRole("list", { name: list }))
+        .getByText(name)
+        .closest("li")
+        ?.querySelector("[data-testid='timing']")?.textContent ?? null;
+    expect(timingIn("Friday, December 18", "Databases")).toBe(en.nowMark);
+    expect(timingIn("Friday, December 18", "Netwerken")).toBe("in 1 h 8 min");
+    expect(timingIn("Monday, December 14", "Databases")).toBeNull();
+    expect(timingIn("Monday, December 14", "Netwerken")).toBeNull();
+  });
+
   it("asks for the days one after another and shows each as it comes", async () => {
     const { calls, call } = await renderWeek();
     expect(heading()).toBe("Week 51 · December 14\u2009–\u200920");

@@ -6,7 +6,7 @@ import type { AppLocalizations } from "../l10n/AppLocalizations.ts";
 import { capitalizeFirst, formatDate } from "../platform/dateFormat.ts";
 import { ErrorMessage } from "../widgets/ErrorMessage.tsx";
 import { AppointmentRow } from "./AppointmentRow.tsx";
-import type { WeekDay } from "./scheduleDays.ts";
+import { startOfLocalDay, type WeekDay } from "./scheduleDays.ts";
 import type { WeekContent } from "./scheduleWeek.ts";
 
 // the switch between day and week comes in this chunk too: only windows that offer the week load it
@@ -171,6 +171,12 @@ function DayBody({
         {day.kind === "holiday" ? texts.holidayDay : texts.noLessonsThatDay}
       </Typography>
     );
+  // today's column marks what is under way and what comes next, as the day's list does
+  const isToday =
+    startOfLocalDay(date).getTime() === startOfLocalDay(new Date()).getTime();
+  const dayStarts = isToday
+    ? day.appointments.map((appointment) => appointment.start)
+    : null;
   return (
     <List
       aria-label={capitalizeFirst(formatDate(date, "MMMMEEEEd"))}
@@ -183,7 +189,11 @@ function DayBody({
       }}
     >
       {day.appointments.map((appointment, index) => (
-        <AppointmentRow key={index} appointment={appointment} />
+        <AppointmentRow
+          key={index}
+          appointment={appointment}
+          dayStarts={dayStarts}
+        />
       ))}
     </List>
   );
