@@ -502,8 +502,9 @@ test.describe("the week's layout", () => {
           rows.forEach((row, index) => {
             const where = `${name}, row ${index + 1}`;
             const box = row.getBoundingClientRect();
+            // the title and the two subtitle lines; today's timing mark is no line of them
             const lines = row.querySelectorAll(
-              "p[aria-hidden], div[aria-hidden] > div > span",
+              "p[aria-hidden], div[aria-hidden] > div > span:not([data-testid='timing'])",
             );
             if (lines.length !== 3)
               found.push(`${where}: ${lines.length} lines`);

@@ -256,6 +256,7 @@ export function AppointmentRow({
                       bgcolor: m3.primary,
                       color: m3.onPrimary,
                       fontWeight: 700,
+                      whiteSpace: "nowrap",
                     }
                   : { color: m3.primary, whiteSpace: "nowrap" }
               }

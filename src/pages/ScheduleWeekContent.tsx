@@ -36,9 +36,13 @@ const stackedRows = {
     },
     "& .MuiListItemButton-root > :last-child > *": {
       flexDirection: "row",
+      flexWrap: "wrap",
       alignItems: "center",
+      justifyContent: "flex-start",
       gap: "6px",
     },
+    // today's marks beside the times, on a line of their own when the column is too narrow
+    "& .MuiListItemButton-root > :last-child > * > div": { marginTop: 0 },
     "& [data-testid='comment-mark']": { marginTop: 0, padding: "2px" },
     // title and subtitle lines wrap rather than end in an ellipsis after a few letters
     "& .MuiTypography-noWrap, & div[aria-hidden] > div > span": {
