@@ -1,4 +1,4 @@
-import { createTheme, type Theme } from "@mui/material/styles";
+import { alpha, createTheme, type Theme } from "@mui/material/styles";
 import type { Brightness, ColorScheme } from "./colorScheme.ts";
 import { fallbackColorSchemes } from "./fallbackColorSchemes.ts";
 import type { Language } from "./l10n/AppLocalizations.ts";
@@ -26,6 +26,14 @@ const navigationBarIconToLabel =
   (navigationBarIndicator.height - navigationIconSize) / 2 + 4;
 
 /** Material 3's focus indicator: 3 px thick, 2 px off the element's edge. */
+/**
+ * Material 3's state layer: `color` (a control's content colour) at `opacity` over whatever fills
+ * the control, as a background image, so that the fill itself stays as it is.
+ */
+export function stateLayer(color: string, opacity: number): string {
+  return `linear-gradient(${alpha(color, opacity)}, ${alpha(color, opacity)})`;
+}
+
 export const focusRingWidth = 3;
 const focusRingOffset = 2;
 /** How far the focus ring reaches beyond an element's edge: the room a clipping box must leave. */

@@ -6,7 +6,6 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import Portal from "@mui/material/Portal";
-import { alpha } from "@mui/material/styles";
 import CalendarTodayIcon from "@mui/icons-material/CalendarToday";
 import NavigateBeforeIcon from "@mui/icons-material/NavigateBefore";
 import NavigateNextIcon from "@mui/icons-material/NavigateNext";
@@ -14,6 +13,7 @@ import type { AppLocalizations } from "../l10n/AppLocalizations.ts";
 import { failureReason } from "./failureReason.ts";
 import type { PickerRequest } from "./Schedule.tsx";
 import type { ScheduleDatePickerProps } from "./ScheduleDatePicker.tsx";
+import { stateLayer } from "../theme.ts";
 import { HoverLabel } from "../widgets/HoverLabel.tsx";
 import { LazyPart, PartBoundary } from "../widgets/LazyPart.tsx";
 import { TransientNotice } from "../widgets/TransientNotice.tsx";
@@ -116,18 +116,18 @@ export function ControlBar({
           onClick={onPickDate}
           sx={(theme) => {
             const { primaryContainer, onPrimaryContainer } = theme.m3;
-            // Material 3's state layer: the content colour over the container
-            const layer = (opacity: number) =>
-              `linear-gradient(${alpha(onPrimaryContainer, opacity)}, ${alpha(onPrimaryContainer, opacity)})`;
             return {
               boxShadow: "none",
               color: onPrimaryContainer,
               bgcolor: primaryContainer,
               "&:hover": {
                 bgcolor: primaryContainer,
-                backgroundImage: layer(0.08),
+                backgroundImage: stateLayer(onPrimaryContainer, 0.08),
               },
-              "&:active": { boxShadow: "none", backgroundImage: layer(0.1) },
+              "&:active": {
+                boxShadow: "none",
+                backgroundImage: stateLayer(onPrimaryContainer, 0.1),
+              },
             };
           }}
         >
@@ -136,11 +136,6 @@ export function ControlBar({
       </HoverLabel>
     </Card>
   );
-}
-
-/** Material 3's state layer: the content colour over the container. */
-function stateLayer(color: string, opacity: number): string {
-  return `linear-gradient(${alpha(color, opacity)}, ${alpha(color, opacity)})`;
 }
 
 const datePicker = new LazyPart<ScheduleDatePickerProps>(() =>

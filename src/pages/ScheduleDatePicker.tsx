@@ -1,5 +1,5 @@
 import Dialog from "@mui/material/Dialog";
-import { alpha, type CSSObject, type Theme } from "@mui/material/styles";
+import type { CSSObject, Theme } from "@mui/material/styles";
 import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { StaticDatePicker } from "@mui/x-date-pickers/StaticDatePicker";
@@ -7,7 +7,7 @@ import { nlNL } from "@mui/x-date-pickers/locales";
 import { enUS as dateFnsEnglish } from "date-fns/locale/en-US";
 import { nl as dateFnsDutch } from "date-fns/locale/nl";
 import { useAppLocalizations } from "../l10n/AppLocalizations.ts";
-import { focusRingWidth } from "../theme.ts";
+import { focusRingWidth, stateLayer } from "../theme.ts";
 
 export interface ScheduleDatePickerProps {
   /** False while it leaves the screen after an answer. */
@@ -29,8 +29,7 @@ export interface ScheduleDatePickerProps {
  */
 const selectedStates = (theme: Theme): CSSObject => {
   const { primary, onPrimary } = theme.m3;
-  const layer = (opacity: number) =>
-    `linear-gradient(${alpha(onPrimary, opacity)}, ${alpha(onPrimary, opacity)})`;
+  const layer = (opacity: number) => stateLayer(onPrimary, opacity);
   const selected = [
     ".MuiPickerDay-root.Mui-selected",
     ".MuiYearCalendar-button.Mui-selected",

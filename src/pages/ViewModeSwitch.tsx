@@ -1,9 +1,9 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import SvgIcon from "@mui/material/SvgIcon";
-import { alpha } from "@mui/material/styles";
 import type { AppLocalizations } from "../l10n/AppLocalizations.ts";
 import type { ViewMode } from "./scheduleWeek.ts";
+import { stateLayer } from "../theme.ts";
 
 /**
  * The Material 3 segmented button between the day and the week: two outlined segments side by
@@ -56,8 +56,7 @@ export function ViewModeSwitch({
                 "& .MuiButton-startIcon > svg": { fontSize: 18 },
                 "&:hover": {
                   bgcolor: fill,
-                  // Material 3's state layer: the content colour over the fill
-                  backgroundImage: `linear-gradient(${alpha(content, 0.08)}, ${alpha(content, 0.08)})`,
+                  backgroundImage: stateLayer(content, 0.08),
                 },
                 // the focus ring stands above the neighbouring segment's border
                 "&.Mui-focusVisible": { zIndex: 1 },

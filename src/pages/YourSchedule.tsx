@@ -3,7 +3,7 @@ import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { alpha, type SxProps, type Theme } from "@mui/material/styles";
+import type { SxProps, Theme } from "@mui/material/styles";
 import CheckIcon from "@mui/icons-material/Check";
 import { useAppServices, type AppServices } from "../AppServicesContext.ts";
 import type { MyXeduleApi } from "../classes/MyXeduleApi.ts";
@@ -26,6 +26,7 @@ import {
   useShownAttendee,
   useViewAddressReporter,
 } from "./ViewAddressContext.ts";
+import { stateLayer } from "../theme.ts";
 
 /** What a chip reads for a favorite stored without a name: an empty chip could not be told apart. */
 export const UNNAMED_FAVORITE_LABEL = "?";
@@ -386,8 +387,7 @@ function filterChip(isSelected: boolean): SxProps<Theme> {
     const content = isSelected ? m3.onSecondaryContainer : m3.onSurfaceVariant;
     const background = isSelected ? m3.secondaryContainer : "transparent";
     // Material 3's state layers: the content colour over the chip, 8 % hovered, 10 % pressed
-    const layer = (opacity: number) =>
-      `linear-gradient(${alpha(content, opacity)}, ${alpha(content, opacity)})`;
+    const layer = (opacity: number) => stateLayer(content, opacity);
     return {
       height: 32,
       maxWidth: "100%",

@@ -1,5 +1,6 @@
 import Button, { type ButtonProps } from "@mui/material/Button";
-import { alpha, type SxProps, type Theme } from "@mui/material/styles";
+import type { SxProps, Theme } from "@mui/material/styles";
+import { stateLayer } from "../theme.ts";
 
 /**
  * Material 3's elevated button: primary text on a low surface, lifted by a level-1 shadow that
@@ -23,8 +24,7 @@ export function ElevatedButton({
 const elevated: SxProps<Theme> = (theme) => {
   const { primary, surfaceContainerLow } = theme.m3;
   // Material 3's state layers: the primary colour over the surface, 8 % hovered, 10 % pressed
-  const layer = (opacity: number) =>
-    `linear-gradient(${alpha(primary, opacity)}, ${alpha(primary, opacity)})`;
+  const layer = (opacity: number) => stateLayer(primary, opacity);
   return {
     color: primary,
     backgroundColor: surfaceContainerLow,
