@@ -36,7 +36,7 @@ interface HistoryState {
 }
 
 /** MUI's modals (dialogs, bottom sheets, the date picker) while open or closing. */
-const openModals = ".MuiModal-root:not(.MuiModal-hidden)";
+export const openModals = ".MuiModal-root:not(.MuiModal-hidden)";
 
 /**
  * Sends Escape to the modal on top, which then does what its own Escape does (cancel, close, or

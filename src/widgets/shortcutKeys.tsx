@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { openModals } from "./PageStack.tsx";
 import type {
   PageAction,
   ShellShortcuts,
@@ -21,8 +22,6 @@ const pageKeys: Record<string, PageAction> = {
   "/": "focusSearch",
 };
 
-/** MUI's modals (dialogs, bottom sheets, the date picker) while open or closing. */
-const openModals = ".MuiModal-root:not(.MuiModal-hidden)";
 const typingTargets =
   "input,textarea,select,[contenteditable]:not([contenteditable=false]),[role=combobox],[role=textbox],[role=searchbox],[role=spinbutton]";
 // controls that move within themselves by the arrows
