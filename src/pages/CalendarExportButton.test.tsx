@@ -81,6 +81,9 @@ function renderButton(api: MyXeduleApi) {
   return { button, files: platform.fileSharer.files, platform };
 }
 
+// the first export loads the file format's code, which takes a while on a busy machine
+const LOAD = { timeout: 10_000 };
+
 const WEEK = ["14", "15", "16", "17", "18", "19", "20"].map(
   (day) => `2026-12-${day}`,
 );
@@ -104,7 +107,7 @@ describe("CalendarExportButton", () => {
     fireEvent.click(button);
     monday.resolve([lessonOn(WEEK[0] as string)]);
 
-    await waitFor(() => expect(files).toHaveLength(1));
+    await waitFor(() => expect(files).toHaveLength(1), LOAD);
     await waitFor(() => expect(button.getAttribute("aria-busy")).toBe("false"));
     expect(days).toEqual(WEEK);
     const [file] = files;
@@ -145,7 +148,7 @@ describe("CalendarExportButton", () => {
 
       isFailing = false;
       fireEvent.click(button);
-      await waitFor(() => expect(files).toHaveLength(1));
+      await waitFor(() => expect(files).toHaveLength(1), LOAD);
       expect(days).toEqual([...WEEK.slice(0, 3), ...WEEK]);
     },
   );
@@ -162,7 +165,7 @@ describe("CalendarExportButton", () => {
     expect(files).toEqual([]);
 
     fireEvent.click(button);
-    await waitFor(() => expect(files).toHaveLength(1));
+    await waitFor(() => expect(files).toHaveLength(1), LOAD);
   });
 
   it("says so when the file cannot be saved", async () => {
@@ -170,7 +173,11 @@ describe("CalendarExportButton", () => {
     platform.fileSharer.failure = new Error("disk full");
     fireEvent.click(button);
     expect(
-      await screen.findByText(en.calendarExportFailed(en.unknownFailureReason)),
+      await screen.findByText(
+        en.calendarExportFailed(en.unknownFailureReason),
+        {},
+        LOAD,
+      ),
     ).toBeTruthy();
     await waitFor(() => expect(button.getAttribute("aria-busy")).toBe("false"));
   });
