@@ -9,7 +9,8 @@ import type {
 import type { WeekContent } from "./scheduleWeek.ts";
 
 // The switch and the columns share one chunk, which only windows that offer the week load: the
-// switch asks for it with the first frame, so that the week is there by the time it is chosen.
+// switch asks for it just after the first content, so that the week is there by the time it is
+// chosen.
 // Loaded from here, in the day view's own chunk, and not with the other later parts: the bundler
 // then knows that the day view's modules (the rows among them) are there when the week comes,
 // and puts none of them in a chunk of their own.
