@@ -11,7 +11,7 @@ import {
   clientAddress,
   clientKey,
   createInFlightCounter,
-  exactAddress,
+  trustedProxySet,
   type RelayCapacity,
 } from "./relayCapacity.ts";
 import {
@@ -100,9 +100,7 @@ export function createRelay(options: RelayOptions): Relay {
     perClient: capacity.perClient,
     total: Number.POSITIVE_INFINITY,
   });
-  const trustedProxies = new Set(
-    (options.trustedProxies ?? []).map(exactAddress),
-  );
+  const trustedProxies = trustedProxySet(options.trustedProxies ?? []);
   const agents = new UpstreamAgents({
     // never more than the relay lets in at once: no request waits for a socket
     maxSockets: capacity.total,

@@ -254,6 +254,18 @@ it("exits with status 1 when the workers cannot start", async () => {
   }
 });
 
+describe.each(["1", "2"])("with WORKERS=%s, TRUSTED_PROXIES", (workers) => {
+  it.each(["127.0.0.1, 10.0.0.0/8", "proxy.internal"])(
+    "of %j stops the server at its start, saying why",
+    async (proxies) => {
+      const failed = serve({ WORKERS: workers, TRUSTED_PROXIES: proxies });
+      await expect(failed).rejects.toThrow(
+        /^exited with 2: TRUSTED_PROXIES: "(10\.0\.0\.0\/8|proxy\.internal)" is not an IP address/,
+      );
+    },
+  );
+});
+
 it.each(["GET", "POST"])(
   "answers %s /healthz itself, relaying nothing",
   async (method) => {

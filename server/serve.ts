@@ -1,5 +1,7 @@
 import cluster from "node:cluster";
 import { createAppServer } from "./createAppServer.ts";
+import type { RelayLimits } from "./relay.ts";
+import { relayLimitsFromEnvironment } from "./relayEnvironment.ts";
 import { runPrimary, workerCount } from "./workers.ts";
 
 // `npm run serve`: the built app from DIST_DIR (dist), on HOST:PORT (127.0.0.1:8080); behind a
@@ -17,8 +19,10 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 let workers: number;
+let relay: RelayLimits;
 try {
   workers = workerCount(process.env.WORKERS);
+  relay = relayLimitsFromEnvironment(process.env);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(2);
@@ -37,12 +41,7 @@ async function serve(): Promise<void> {
       host,
       port,
       publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
-      relay: {
-        trustedProxies: (process.env.TRUSTED_PROXIES ?? "")
-          .split(",")
-          .map((address) => address.trim())
-          .filter((address) => address !== ""),
-      },
+      relay,
       // tests tell the processes of a cluster apart by it; nobody else needs to know
       healthDetails:
         process.env.NODE_ENV === "test" ? { pid: process.pid } : undefined,
