@@ -114,14 +114,42 @@ export interface Outcome {
   ms: number;
 }
 
-/** Relays one GET of `url` through the relay at `origin`, on a connection of its own. */
+export interface RelayedRequest {
+  localAddress?: string;
+  giveUpMs?: number;
+  /** GET when left out. */
+  method?: string;
+  /** A form post's fields, as a sign-in sends its credentials. */
+  form?: Record<string, string>;
+  /** What the proxy in front of the relay would say the client is. */
+  forwardedFor?: string;
+}
+
+/** Relays one request for `url` through the relay at `origin`, on a connection of its own. */
 export function relayOnce(
   origin: string,
   url: string,
-  { localAddress = "127.0.0.1", giveUpMs = 10_000 } = {},
+  {
+    localAddress = "127.0.0.1",
+    giveUpMs = 10_000,
+    method = "GET",
+    form,
+    forwardedFor,
+  }: RelayedRequest = {},
 ): Promise<Outcome> {
   const { hostname, port } = new URL(origin);
-  const body = JSON.stringify({ method: "GET", url });
+  const body = JSON.stringify({
+    method,
+    url,
+    ...(form === undefined
+      ? {}
+      : {
+          headers: [["Content-Type", "application/x-www-form-urlencoded"]],
+          body: Buffer.from(new URLSearchParams(form).toString()).toString(
+            "base64",
+          ),
+        }),
+  });
   const started = performance.now();
   return new Promise((resolve) => {
     let isDone = false;
@@ -142,6 +170,9 @@ export function relayOnce(
         headers: {
           "Content-Type": "application/json",
           "Content-Length": Buffer.byteLength(body),
+          ...(forwardedFor === undefined
+            ? {}
+            : { "X-Forwarded-For": forwardedFor }),
         },
       },
       (incoming) => {
@@ -176,13 +207,13 @@ export function flood(
   origin: string,
   url: string,
   clients: number,
-  { localAddress = "127.0.0.1" } = {},
+  request: RelayedRequest = {},
 ): Flood {
   let isStopped = false;
   const outcomes: Outcome[] = [];
   const loops = Array.from({ length: clients }, async () => {
     while (!isStopped) {
-      const outcome = await relayOnce(origin, url, { localAddress });
+      const outcome = await relayOnce(origin, url, request);
       outcomes.push(outcome);
       // a closed connection comes back at once: give the loop to the others
 
