@@ -66,12 +66,12 @@ export interface RelayLimits {
 export const RELAY_CAPACITY: RelayCapacity = { perClient: 16, total: 64 };
 
 /**
- * The most the app sends in a burst is about 80 requests: a week of seven days with a details
+ * The most the app sends in one burst is some 60 requests: a week of seven days with a details
  * request for each lesson, or a reorder of 30 favorites (the list, then 30 removals and 30
- * additions one after another, which a refusal halfway would leave half written). 600 a minute
- * take several such bursts at once, and a class of 30 opening the app in the same minute from one
- * campus address (a sign-in of 8 requests, the favorites, the day and its details each), while
- * a flooding client gets 10 a second instead of thousands.
+ * additions one after another, which a refusal halfway would leave half written). 1200 a minute
+ * take many such bursts, and a class of 30 behind one campus address opening the app on their
+ * week in the same minute (a sign-in of 8 requests, the favorites, and the week: about 1100 in
+ * all), while a flooding client gets 20 a second instead of thousands.
  *
  * A sign-in posts to the identity provider once or twice (the credentials, at times a "stay
  * signed in?" answer), a silent one while the provider's session lasts not at all, and a user
@@ -80,7 +80,7 @@ export const RELAY_CAPACITY: RelayCapacity = { perClient: 16, total: 64 };
  * passwords on the provider's accounts from the server's address.
  */
 export const RELAY_RATES: RelayRates = {
-  requestsPerMinute: 600,
+  requestsPerMinute: 1200,
   signInPostsPerMinute: 60,
 };
 
@@ -182,18 +182,25 @@ export function createRelay(options: RelayOptions): Relay {
         maxResponseBytes,
         timeoutMs,
       });
-      const text = JSON.stringify(answer);
-      if (!(await hold.reserve(Buffer.byteLength(text)))) throw busy();
-      sendText(response, 200, text);
+      // written out in pieces, the body's as they came: one copy of the answer in memory
+      const pieces = [
+        Buffer.from(
+          `{"status":${answer.status},"headers":${JSON.stringify(answer.headers)},"body":"`,
+        ),
+        ...answer.body.pieces,
+        Buffer.from('"}'),
+      ];
+      const length = pieces.reduce((sum, piece) => sum + piece.length, 0);
+      if (!(await hold.reserve(length))) throw busy();
+      send(response, 200, pieces);
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       if (response.headersSent || response.destroyed) return;
-      sendText(
-        response,
-        error.status,
-        JSON.stringify({ error: error.code, message: error.message }),
-        error.extraHeaders,
-      );
+      const text = JSON.stringify({
+        error: error.code,
+        message: error.message,
+      });
+      send(response, error.status, [Buffer.from(text)], error.extraHeaders);
     }
   };
   return { handle, close: () => agents.destroy() };
@@ -299,17 +306,21 @@ function readEnvelope(
   });
 }
 
-function sendText(
+function send(
   response: ServerResponse,
   status: number,
-  text: string,
+  pieces: Buffer[],
   headers: Record<string, string> = {},
 ): void {
   response.writeHead(status, {
     "Content-Type": "application/json; charset=utf-8",
-    "Content-Length": Buffer.byteLength(text),
+    "Content-Length": pieces.reduce((sum, piece) => sum + piece.length, 0),
     "Cache-Control": "no-store",
     ...headers,
   });
-  response.end(text);
+  // one write to the connection for all the pieces
+  response.cork();
+  for (const piece of pieces) response.write(piece);
+  response.end();
+  response.uncork();
 }

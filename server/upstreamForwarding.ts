@@ -5,6 +5,7 @@ import {
   type ServerResponse,
 } from "node:http";
 import { Agent as HttpsAgent, request as httpsRequest } from "node:https";
+import { Base64Pieces } from "./base64Pieces.ts";
 import { Refusal, type Envelope, type Pairs } from "./relayEnvelope.ts";
 
 /** One keep-alive agent per upstream origin, made on its first request. */
@@ -50,7 +51,7 @@ export class UpstreamAgents {
 export interface Answer {
   status: number;
   headers: Pairs;
-  body: string;
+  body: Base64Pieces;
 }
 
 /** The memory an answer may take while it is read (see `RelayHold`). */
@@ -123,7 +124,7 @@ function attempt(
   agent: HttpAgent | false,
   limits: ForwardLimits & { deadline: number; memory: AnswerMemory },
 ): Promise<Answer> {
-  const { url, body } = envelope;
+  const { url } = envelope;
   const options: RequestOptions = {
     method: envelope.method,
     hostname: url.hostname.replace(/^\[(.*)\]$/, "$1"),
@@ -141,20 +142,20 @@ function attempt(
       if (announced > limits.maxResponseBytes) return fail(tooLarge());
       // reading waits while the relay asks for the memory the answer needs; a relay that holds
       // too much already turns the answer away rather than read it
-      const makeRoom = (bytes: number) => {
-        const needed = encodedBytes(bytes);
+      const makeRoom = (bodyBytes: number) => {
+        const needed = encodedBytes(bodyBytes);
         if (limits.memory.covers(needed)) return;
         incoming.pause();
         void limits.memory
           .reserve(needed)
           .then((isGranted) => (isGranted ? incoming.resume() : fail(busy())));
       };
-      const chunks: Buffer[] = [];
+      const body = new Base64Pieces();
       let size = 0;
       incoming.on("data", (chunk: Buffer) => {
         size += chunk.length;
         if (size > limits.maxResponseBytes) return fail(tooLarge());
-        chunks.push(chunk);
+        body.push(chunk);
         makeRoom(size);
       });
       makeRoom(announced);
@@ -169,11 +170,8 @@ function attempt(
         const raw = incoming.rawHeaders;
         for (let i = 0; i + 1 < raw.length; i += 2)
           headers.push([raw[i] ?? "", raw[i + 1] ?? ""]);
-        resolve({
-          status: incoming.statusCode ?? 0,
-          headers,
-          body: Buffer.concat(chunks).toString("base64"),
-        });
+        body.end();
+        resolve({ status: incoming.statusCode ?? 0, headers, body });
       });
     });
     const fail = (error: Error) => {
@@ -216,8 +214,9 @@ function attempt(
 
     for (const [name, value] of envelope.headers)
       upstream.appendHeader(name, value);
-    if (body !== undefined) upstream.setHeader("Content-Length", body.length);
-    upstream.end(body);
+    if (envelope.body !== undefined)
+      upstream.setHeader("Content-Length", envelope.body.length);
+    upstream.end(envelope.body);
   });
 }
 
