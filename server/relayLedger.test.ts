@@ -90,6 +90,18 @@ describe("the relay's ledger", () => {
     },
   );
 
+  it("takes no sign-in turn of a post it turns away as busy: the turns count what is sent on", () => {
+    const { ledger, inFlight } = ledgerWith({
+      rates: { requestsPerMinute: 100, signInPostsPerMinute: 1 },
+    });
+    const held = [inFlight("a"), inFlight("a")];
+    expect(inFlight("a", { isSignInPost: true })).toBe("busy");
+    expect(inFlight("a", { isSignInPost: true })).toBe("busy");
+    for (const hold of held) ledger.release(hold as number);
+    expect(typeof inFlight("a", { isSignInPost: true })).toBe("number");
+    expect(inFlight("a", { isSignInPost: true })).toBe("sign-in-posts");
+  });
+
   it("takes a sign-in post's turn only from posts, not from the rest", () => {
     const { inFlight } = ledgerWith({
       capacity: { perClient: 1000, total: 1000 },

@@ -72,12 +72,18 @@ export class RelayLedger {
     );
   }
 
-  /** A request of `client` starts to arrive, in the process `owner`: one of its requests is taken. */
+  /**
+   * A request of `client` starts to arrive, in the process `owner`: it takes one of the client's
+   * requests a minute, which count every envelope the relay reads, whether it is sent on or not.
+   */
   arrive(owner: number, client: string): Arrival {
-    const wait = this._requests.take(client);
-    if (wait > 0) return rateLimited("requests", wait);
     const giveBack = this._arriving.admit(client);
     if (giveBack === undefined) return BUSY;
+    const wait = this._requests.take(client);
+    if (wait > 0) {
+      giveBack();
+      return rateLimited("requests", wait);
+    }
     const hold = this._nextHold++;
     this._holds.set(hold, { owner, client, giveBack, bytes: 0 });
     return { hold };
@@ -85,7 +91,9 @@ export class RelayLedger {
 
   /**
    * The request's envelope has arrived: it goes in flight, with `FIRST_ANSWER_BYTES` for its
-   * answer, or is turned away and its hold released.
+   * answer, or is turned away and its hold released. A sign-in post takes one of the client's
+   * posts a minute only once it has room to go, as those count what reaches the identity
+   * provider.
    */
   admit(hold: number, isSignInPost: boolean): TurnedAway | null {
     const held = this._holds.get(hold);
@@ -96,14 +104,15 @@ export class RelayLedger {
       this.release(hold);
       return why;
     };
+    const giveBack = this._inFlight.admit(held.client);
+    if (giveBack === undefined) return turnAway(BUSY);
+    held.giveBack = giveBack;
+    if (!this.reserve(hold, FIRST_ANSWER_BYTES)) return turnAway(BUSY);
     if (isSignInPost) {
       const wait = this._signInPosts.take(held.client);
       if (wait > 0) return turnAway(rateLimited("sign-in-posts", wait));
     }
-    const giveBack = this._inFlight.admit(held.client);
-    if (giveBack === undefined) return turnAway(BUSY);
-    held.giveBack = giveBack;
-    return this.reserve(hold, FIRST_ANSWER_BYTES) ? null : turnAway(BUSY);
+    return null;
   }
 
   /** Lets the hold's answer take `bytes` in all; false when that would pass the relay's cap. */
