@@ -4,8 +4,9 @@ import { connect, type Socket } from "node:net";
 /**
  * Clients that misuse a server on purpose, for the tests and the benchmark of the relay under
  * abuse: slow ones that trickle their headers, half-open ones that connect and send nothing or
- * stop in the middle, and a flood of relayed requests. Each ends once the server has closed its
- * connection or `stop` is called; none of them reads more than the server's first answer.
+ * stop in the middle, slow readers that stop reading an answer, and a flood of relayed requests.
+ * Each ends once the server has closed its connection or `stop` is called; none of them reads
+ * more than the server's first answer.
  */
 
 /** How a misusing connection ended. */
@@ -101,6 +102,59 @@ export function misuse(
   return {
     sent: Promise.all(firstWrites).then(() => undefined),
     ended: Promise.all(endings),
+    stop: () => {
+      for (const socket of sockets) socket.destroy();
+    },
+  };
+}
+
+export interface SlowReaders {
+  /** The status each connection's answer began with (0: closed unanswered), once all have begun. */
+  answered: Promise<number[]>;
+  /** Ends every connection from the client's side. */
+  stop(): void;
+}
+
+/**
+ * `count` connections to the relay at `origin` that each relay a GET of `url` and read nothing
+ * of the answer beyond its first bytes, as a caller that stops reading does: the relay is left
+ * with the rest on its hands until the connection goes.
+ */
+export function slowReaders(
+  origin: string,
+  url: string,
+  count: number,
+  { localAddress = "127.0.0.1" } = {},
+): SlowReaders {
+  const { hostname, port, host } = new URL(origin);
+  const body = JSON.stringify({ method: "GET", url });
+  const sockets: Socket[] = [];
+  const statuses = Array.from({ length: count }, () => {
+    const socket = connect({
+      host: hostname,
+      port: Number(port),
+      localAddress,
+    });
+    sockets.push(socket);
+    socket.on("error", () => undefined);
+    socket.write(
+      `POST /relay HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+    return new Promise<number>((resolve) => {
+      socket.once("data", (chunk: Buffer) => {
+        socket.pause();
+        resolve(
+          Number(
+            /^HTTP\/1\.1 (\d{3}) /.exec(chunk.toString("latin1"))?.[1] ?? 0,
+          ),
+        );
+      });
+      socket.once("close", () => resolve(0));
+    });
+  });
+  return {
+    answered: Promise.all(statuses),
     stop: () => {
       for (const socket of sockets) socket.destroy();
     },

@@ -1,6 +1,5 @@
-import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { relayOnce, type Outcome } from "./abuseClients.ts";
+import { relayOnce, slowReaders, type Outcome } from "./abuseClients.ts";
 import {
   startRelayApp,
   startUpstream,
@@ -18,30 +17,13 @@ beforeAll(async () => {
 });
 afterAll(() => upstream.close());
 
-/**
- * A caller that relays a large answer and reads no more than its first bytes: resolves once they
- * have come, so the relay has the whole answer on its hands.
- */
-function slowReader(
-  app: RelayApp,
-  path: string,
-  localAddress: string,
-): Promise<Socket> {
-  const { hostname, port, host } = new URL(app.server.origin);
-  const body = JSON.stringify({ method: "GET", url: upstream.origin + path });
-  const socket = connect({ host: hostname, port: Number(port), localAddress });
-  socket.on("error", () => undefined);
-  socket.write(
-    `POST /relay HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\n` +
-      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-  );
-  return new Promise((resolve) => {
-    socket.once("data", (chunk: Buffer) => {
-      expect(chunk.toString("latin1")).toMatch(/^HTTP\/1\.1 200 /);
-      socket.pause();
-      resolve(socket);
-    });
+/** A caller that relays a large answer and reads no more than its first bytes. */
+async function slowReader(app: RelayApp, path: string, localAddress: string) {
+  const reader = slowReaders(app.server.origin, upstream.origin + path, 1, {
+    localAddress,
   });
+  expect(await reader.answered).toEqual([200]);
+  return reader;
 }
 
 /** Relays `path` until the answer is not 503, a few times: the relay learns of a close soon after. */
@@ -79,7 +61,7 @@ describe("a slow reader of a relayed answer", () => {
         { localAddress: "127.0.0.2" },
       );
       expect(meanwhile.status).toBe(503);
-      reader.destroy();
+      reader.stop();
       const after = await relayedOnceFreed(app, "/bytes", "127.0.0.2");
       expect(after.status).toBe(200);
     } finally {
@@ -119,7 +101,7 @@ describe("a slow reader of a relayed answer", () => {
         );
         expect(small.status).toBe(200);
       } finally {
-        reader.destroy();
+        reader.stop();
       }
       const freed = await relayedOnceFreed(app, path, "127.0.0.3");
       expect(freed.status).toBe(200);
