@@ -25,14 +25,21 @@ type LedgerRequest =
   | { ledger: "reserve"; call: number; hold: number; bytes: number }
   | { ledger: "release"; hold: number };
 
-interface LedgerAnswer {
-  ledgerCall: number;
-  result: Arrival | TurnedAway | boolean | null;
+type LedgerResult = Arrival | TurnedAway | boolean | null;
+
+/** What a worker sends the primary: the requests of one turn of its event loop, in order. */
+interface LedgerRequests {
+  ledgerRequests: LedgerRequest[];
+}
+
+/** What the primary sends back: the answers to one batch's questions. */
+interface LedgerAnswers {
+  ledgerAnswers: { call: number; result: LedgerResult }[];
 }
 
 /** What a worker needs of its channel to the primary: `process` in a cluster worker. */
 export interface PrimaryChannel {
-  send(message: LedgerRequest, callback: (error: Error | null) => void): void;
+  send(message: LedgerRequests, callback: (error: Error | null) => void): void;
   on(event: "message", listener: (message: unknown) => void): void;
 }
 
@@ -45,31 +52,56 @@ const processChannel: PrimaryChannel = {
   on: (event, listener) => void process.on(event, listener),
 };
 
+interface Waiting {
+  resolve(result: LedgerResult): void;
+  reject(error: Error): void;
+}
+
 /**
  * The ledger of a cluster worker: kept by the primary (see `answerLedgerRequests`), so that the
- * relay's limits hold for the server as a whole, not for each worker. A question rejects when the
- * primary cannot be reached.
+ * relay's limits hold for the server as a whole, not for each worker. What the requests of one
+ * turn of the event loop ask goes in one message, so that a busy server sends the primary few.
+ * A question rejects when the primary cannot be reached.
  */
 export function ledgerInPrimary(
   channel: PrimaryChannel = processChannel,
 ): LedgerAccess {
-  const waiting = new Map<number, (result: LedgerAnswer["result"]) => void>();
+  const waiting = new Map<number, Waiting>();
   let nextCall = 1;
+  let batch: LedgerRequest[] = [];
   channel.on("message", (message) => {
-    if (!isAnswer(message)) return;
-    waiting.get(message.ledgerCall)?.(message.result);
-    waiting.delete(message.ledgerCall);
+    if (!isAnswers(message)) return;
+    for (const { call, result } of message.ledgerAnswers) {
+      waiting.get(call)?.resolve(result);
+      waiting.delete(call);
+    }
   });
-  const ask = <T extends LedgerAnswer["result"]>(
+  const flush = () => {
+    const sent = batch;
+    batch = [];
+    channel.send({ ledgerRequests: sent }, (error) => {
+      if (error === null) return;
+      // a primary that is gone has taken its counts with it: releases need no answer
+      for (const request of sent) {
+        if (request.ledger === "release") continue;
+        waiting.get(request.call)?.reject(error);
+        waiting.delete(request.call);
+      }
+    });
+  };
+  const post = (request: LedgerRequest) => {
+    if (batch.length === 0) setImmediate(flush);
+    batch.push(request);
+  };
+  const ask = <T extends LedgerResult>(
     request: Exclude<LedgerRequest, { ledger: "release" }>,
   ) =>
     new Promise<T>((resolve, reject) => {
-      waiting.set(request.call, (result) => resolve(result as T));
-      channel.send(request, (error) => {
-        if (error === null) return;
-        waiting.delete(request.call);
-        reject(error);
+      waiting.set(request.call, {
+        resolve: (result) => resolve(result as T),
+        reject,
       });
+      post(request);
     });
   return {
     arrive: (client) => ask({ ledger: "arrive", call: nextCall++, client }),
@@ -77,8 +109,7 @@ export function ledgerInPrimary(
       ask({ ledger: "admit", call: nextCall++, hold, isSignInPost }),
     reserve: (hold, bytes) =>
       ask({ ledger: "reserve", call: nextCall++, hold, bytes }),
-    // a primary that is gone has taken its counts with it
-    release: (hold) => channel.send({ ledger: "release", hold }, () => {}),
+    release: (hold) => post({ ledger: "release", hold }),
   };
 }
 
@@ -100,11 +131,16 @@ export function answerLedgerRequests(
   workers: WorkerEvents = cluster,
 ): void {
   workers.on("message", (worker, message) => {
-    if (!isRequest(message)) return;
-    const result = answer(ledger, worker.id, message);
-    if (result === undefined || message.ledger === "release") return;
+    if (!isRequests(message)) return;
+    const answers: LedgerAnswers["ledgerAnswers"] = [];
+    for (const request of message.ledgerRequests) {
+      const result = answer(ledger, worker.id, request);
+      if (request.ledger !== "release")
+        answers.push({ call: request.call, result });
+    }
     // a worker gone meanwhile has nobody left to tell
-    worker.send({ ledgerCall: message.call, result }, undefined, {}, () => {});
+    if (answers.length > 0)
+      worker.send({ ledgerAnswers: answers }, undefined, {}, () => {});
   });
   workers.on("exit", (worker) => ledger.releaseOwner(worker.id));
 }
@@ -113,7 +149,7 @@ function answer(
   ledger: RelayLedger,
   owner: number,
   request: LedgerRequest,
-): LedgerAnswer["result"] | undefined {
+): LedgerResult {
   switch (request.ledger) {
     case "arrive":
       return ledger.arrive(owner, request.client);
@@ -123,22 +159,22 @@ function answer(
       return ledger.reserve(request.hold, request.bytes);
     case "release":
       ledger.release(request.hold);
-      return undefined;
+      return null;
   }
 }
 
-function isRequest(message: unknown): message is LedgerRequest {
+function isRequests(message: unknown): message is LedgerRequests {
   return (
     typeof message === "object" &&
     message !== null &&
-    typeof (message as { ledger?: unknown }).ledger === "string"
+    Array.isArray((message as { ledgerRequests?: unknown }).ledgerRequests)
   );
 }
 
-function isAnswer(message: unknown): message is LedgerAnswer {
+function isAnswers(message: unknown): message is LedgerAnswers {
   return (
     typeof message === "object" &&
     message !== null &&
-    typeof (message as { ledgerCall?: unknown }).ledgerCall === "number"
+    Array.isArray((message as { ledgerAnswers?: unknown }).ledgerAnswers)
   );
 }
