@@ -178,20 +178,11 @@ export async function benchRelayLoad(): Promise<void> {
           method: "POST",
           headers: relayHeaders,
           body,
-          requests: [
-            {
-              setupRequest: (request, context) => {
-                context.client ??= `10.0.${Math.floor(nextClient / 250)}.${(nextClient++ % 250) + 1}`;
-                return {
-                  ...request,
-                  headers: {
-                    ...request.headers,
-                    "X-Forwarded-For": String(context.client),
-                  },
-                };
-              },
-            },
-          ],
+          // one address for each connection, on every request it sends
+          setupClient: (client) => {
+            const address = `10.0.${Math.floor(nextClient / 250)}.${(nextClient++ % 250) + 1}`;
+            client.setHeaders({ ...relayHeaders, "X-Forwarded-For": address });
+          },
         });
         const perSecond = result.requests.average;
         throughput.push({ workers, perSecond, processes });
