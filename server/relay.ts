@@ -89,8 +89,8 @@ export const RELAY_RATES: RelayRates = {
  * list of every group), so 64 in flight take a few MB. What grows is an answer whose caller reads
  * it slowly or not at all: it stays in memory, about 4/3 of its body once encoded, until the
  * connection has taken it or is closed. 64 MiB hold five answers of the largest size (8 MiB) at
- * once beside hundreds of ordinary ones, and keep a process near its usual 100 MB where 64 slow
- * readers of large answers would otherwise take it to nearly 2 GB.
+ * once beside hundreds of ordinary ones, and keep a process at about 150 MB where 64 slow
+ * readers of large answers would otherwise take it to over 800 MB.
  */
 export const MAX_HELD_BYTES = 64 * 1024 * 1024;
 
