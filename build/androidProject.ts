@@ -4,6 +4,7 @@ import {
   type CheckContext,
   type ProjectFiles,
 } from "./androidProjectFiles.ts";
+import { checkFileProviders } from "./androidFileProviderChecks.ts";
 import { checkManifest } from "./androidManifestChecks.ts";
 import {
   checkResourceReferences,
@@ -217,6 +218,7 @@ export function androidProjectProblems(
 ): string[] {
   return [
     ...checkManifest(files, context),
+    ...checkFileProviders(files),
     ...checkCapacitorConfig(files),
     ...checkGradle(files, context),
     ...checkThemes(files, context),
