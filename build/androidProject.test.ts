@@ -502,6 +502,15 @@ describe("the Android project", () => {
       "RawHttpPlugin has no plugin method request",
     ],
     [
+      "the HTTP plugin's cancel not a plugin method",
+      at.rawHttpPlugin,
+      replace(
+        "@PluginMethod\n    public void cancel(PluginCall",
+        "public void cancel(PluginCall",
+      ),
+      "RawHttpPlugin has no plugin method cancel",
+    ],
+    [
       "the registration commented out",
       at.mainActivity,
       replace("registerPlugin(", "// registerPlugin("),

@@ -24,7 +24,7 @@ const localPlugins = [
     file: androidProjectFiles.rawHttpPlugin,
     className: "RawHttpPlugin",
     name: "RawHttp",
-    methods: ["request"],
+    methods: ["request", "cancel"],
   },
 ];
 
