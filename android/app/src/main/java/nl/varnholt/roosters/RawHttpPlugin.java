@@ -149,11 +149,11 @@ public class RawHttpPlugin extends Plugin {
         connection.setRequestMethod(call.getString("method"));
         connection.setInstanceFollowRedirects(Boolean.TRUE.equals(call.getBoolean("followRedirects", false)));
         connection.setUseCaches(false);
-        // the deadline breaks the request off; these keep a thread that a disconnect missed from
-        // running on long past it
-        int leftMs = (int) Math.max(1, TimeUnit.NANOSECONDS.toMillis(endsAt - System.nanoTime()));
-        connection.setConnectTimeout(leftMs);
-        connection.setReadTimeout(leftMs);
+        // the deadline breaks the request off; these, a little later so that the deadline speaks
+        // first, keep a thread that its disconnect missed from running on long past it
+        int limitMs = (int) TimeUnit.NANOSECONDS.toMillis(endsAt - System.nanoTime()) + 1000;
+        connection.setConnectTimeout(Math.max(limitMs, 1));
+        connection.setReadTimeout(Math.max(limitMs, 1));
         for (int index = 0; index < headers.length(); index++) {
             JSONArray pair = headers.getJSONArray(index);
             connection.addRequestProperty(pair.getString(0), pair.getString(1));
