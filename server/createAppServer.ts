@@ -11,7 +11,9 @@ import { ownOrigins, parsePublicOrigin } from "./ownOrigins.ts";
 import { isSubresource, securityHeaders } from "./securityHeaders.ts";
 import { createRelay, type Relay, type RelayLimits } from "./relay.ts";
 import { healthz } from "./healthz.ts";
+import { capConnectionsPerClient } from "./capConnectionsPerClient.ts";
 import { guardHandler, type Handler } from "./guardHandler.ts";
+import { limitAnswerTime } from "./limitAnswerTime.ts";
 import { createStaticFiles } from "./staticFiles.ts";
 
 export interface AppServerOptions {
@@ -42,6 +44,15 @@ export interface ServerLimits {
   checkIntervalMs: number;
   /** Open connections beyond which new ones are closed at once. */
   maxConnections: number;
+  /**
+   * Open connections from one client address (an IPv6 client: its /64) beyond which its new ones
+   * are closed at once; a trusted proxy's (`relay.trustedProxies`) are not counted.
+   */
+  maxConnectionsPerClient: number;
+  /** Time an answer has to be written out, from its start; its connection is destroyed then. */
+  writeTimeoutMs: number;
+  /** Time a connection may go with no byte either way; it is destroyed then. */
+  idleTimeoutMs: number;
 }
 
 /**
@@ -57,6 +68,17 @@ export const SERVER_LIMITS: ServerLimits = {
   requestTimeoutMs: 15_000,
   checkIntervalMs: 1_000,
   maxConnections: 512,
+  // a browser opens at most 6 connections to one origin, so 64 leave room for ten busy devices
+  // behind one NAT, while it takes 8 addresses to fill the 512; a campus whose users share one
+  // address is better served through a proxy named in TRUSTED_PROXIES
+  maxConnectionsPerClient: 64,
+  // the largest answer is the relay's, up to 8 MiB as about 11 MiB of JSON: 60 s carry it at
+  // 1.5 Mbit/s, and a page's files, a few hundred KiB compressed, at far less. A client that
+  // reads slower than that holds its connection, and the answer in memory, for 60 s at most
+  writeTimeoutMs: 60_000,
+  // above the relay's 30 s for the service's answer, during which its caller's connection is
+  // quiet; between requests node:http closes a kept connection after 5 s
+  idleTimeoutMs: 40_000,
 };
 
 export interface AppServer {
@@ -89,7 +111,8 @@ const ENDPOINT_BELOW = /^\/(relay|healthz)\//;
  * Range asks for part of what is sent (see `createStaticFiles`). GET /healthz answers for health checks. POST /relay forwards requests to the build's service and
  * sign-in origins (see `createRelay`) for pages of the server's own origin. Every answer carries
  * the security headers that apply to it (see `securityHeaders`). Rejects when `root` holds no build-settings.json, `publicOrigin` is no
- * origin or the port cannot be bound.
+ * origin or the port cannot be bound. Its connections are held to `limits` (`SERVER_LIMITS`):
+ * to receive a request, to write an answer out and to stay idle, and in number.
  */
 export async function createAppServer(
   options: AppServerOptions,
@@ -132,6 +155,12 @@ export async function createAppServer(
     connectionsCheckingInterval: limits.checkIntervalMs,
   });
   server.maxConnections = limits.maxConnections;
+  server.timeout = limits.idleTimeoutMs;
+  capConnectionsPerClient(server, {
+    perClient: limits.maxConnectionsPerClient,
+    uncapped: options.relay?.trustedProxies ?? [],
+  });
+  limitAnswerTime(server, limits);
   const host = options.host ?? "127.0.0.1";
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
