@@ -12,6 +12,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { compressFolder } from "../build/precompress.ts";
 import { createAppServer, type AppServer } from "./createAppServer.ts";
+import { HELD_FILE_BYTES } from "./staticFiles.ts";
 
 const SETTINGS = {
   serviceOrigin: "https://rooster.example",
@@ -26,6 +27,11 @@ const PICTURE_PATH = "/assets/bytes-Cq81xZ.png";
 const SCRIPT = `${"console.log('app');\n".repeat(300)}`;
 const SCRIPT_PATH = "/assets/index-Bx7f3K1a.js";
 const OUTSIDE = "OUTSIDE-ROOT";
+// too large to be held in memory: read from disk for each answer
+const LARGE = Buffer.from(
+  Array.from({ length: HELD_FILE_BYTES + 1000 }, (_, index) => index % 251),
+);
+const LARGE_PATH = "/assets/large-Dd31aQ.png";
 
 let folder: string;
 let root: string;
@@ -72,6 +78,7 @@ beforeAll(async () => {
   await writeFile(join(root, "index.html"), INDEX);
   await writeFile(join(root, PICTURE_PATH), BYTES);
   await writeFile(join(root, SCRIPT_PATH), SCRIPT);
+  await writeFile(join(root, LARGE_PATH), LARGE);
   await writeFile(join(root, "build-settings.json"), JSON.stringify(SETTINGS));
   await compressFolder(root);
   await writeFile(join(outside, "secret.js"), OUTSIDE);
@@ -220,6 +227,65 @@ describe("a Range on a file", () => {
     expect(answer.bytes).toEqual(
       status === 206 ? BYTES.subarray(0, 10) : BYTES,
     );
+  });
+});
+
+describe("a file too large to hold", () => {
+  const size = LARGE.length;
+  it.each([
+    ["", 200, [0, size - 1]],
+    ["bytes=0-9", 206, [0, 9]],
+    ["bytes=-5", 206, [size - 5, size - 1]],
+    ["bytes=1000000-1000099", 206, [1000000, 1000099]],
+    [`bytes=${size - 1}-99999999999999999999`, 206, [size - 1, size - 1]],
+    [`bytes=${size}-`, 416, undefined],
+    ["bytes=9-1", 416, undefined],
+  ] as const)("%j gives %i", async (range, status, slice) => {
+    for (const method of ["GET", "HEAD"]) {
+      const answer = await send(LARGE_PATH, { Range: range }, method);
+      expect(answer.status).toBe(status);
+      if (slice === undefined) {
+        expect(answer.headers["content-range"]).toBe(`bytes */${size}`);
+        continue;
+      }
+      const [first, last] = slice;
+      expect(Number(answer.headers["content-length"])).toBe(last - first + 1);
+      if (status === 206)
+        expect(answer.headers["content-range"]).toBe(
+          `bytes ${first}-${last}/${size}`,
+        );
+      expect(
+        answer.bytes.equals(
+          method === "HEAD" ? Buffer.alloc(0) : LARGE.subarray(first, last + 1),
+        ),
+      ).toBe(true);
+    }
+  });
+
+  it("is not served once a link has taken its place", async () => {
+    const swapped = await mkdtemp(join(tmpdir(), "static-swapped-"));
+    try {
+      await writeFile(join(swapped, "index.html"), INDEX);
+      await writeFile(
+        join(swapped, "build-settings.json"),
+        JSON.stringify(SETTINGS),
+      );
+      await writeFile(join(swapped, "large.png"), LARGE);
+      await writeFile(join(swapped, "secret.png"), OUTSIDE);
+      const started = await createAppServer({ root: swapped, port: 0 });
+      try {
+        expect((await fetch(`${started.origin}/large.png`)).status).toBe(200);
+        await rm(join(swapped, "large.png"));
+        await symlink(join(swapped, "secret.png"), join(swapped, "large.png"));
+        const answer = await fetch(`${started.origin}/large.png`);
+        expect(answer.status).toBe(404);
+        expect(await answer.text()).not.toContain(OUTSIDE);
+      } finally {
+        await started.close();
+      }
+    } finally {
+      await rm(swapped, { recursive: true, force: true });
+    }
   });
 });
 

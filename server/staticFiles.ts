@@ -2,9 +2,7 @@ import { constants } from "node:fs";
 import { open, type FileHandle } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { pipeline } from "node:stream";
-import { lookup } from "mrmime";
-import { byteRange } from "./byteRange.ts";
-import { isNotModified, isRangeCurrent } from "./conditionals.ts";
+import { beginFileAnswer } from "./beginFileAnswer.ts";
 import { acceptedEncodings, type Encoding } from "./encoding.ts";
 import { listRegularFiles } from "./listRegularFiles.ts";
 
@@ -22,12 +20,26 @@ export interface StaticFiles {
   ): Promise<boolean>;
 }
 
+interface BuildFile {
+  onDisk: string;
+  /** The file as read at start-up, when it is held in memory. */
+  held?: { bytes: Buffer; mtime: Date };
+}
+
 const COPY_SUFFIX: Record<Encoding, string> = { br: ".br", gzip: ".gz" };
 const COMPRESSED_COPY = /\.(br|gz)$/;
+// links are not followed, also one that took a file's place after the listing
+const READ_ONLY = constants.O_RDONLY | constants.O_NOFOLLOW;
+// a build's files are a few hundred KiB at most and about 2 MiB in all, copies included: held in
+// memory they are sent with no file opened per answer, and an answer that a client reads slowly
+// holds no file descriptor. Larger ones, or beyond the total, are read from disk for each answer
+export const HELD_FILE_BYTES = 2 * 1024 * 1024;
+const HELD_TOTAL_BYTES = 64 * 1024 * 1024;
 
 /**
  * The regular files of the build in `root`, listed once here and served from that list only, so
- * that no path leaves `root`. `cacheControl` gives each file's Cache-Control by its name.
+ * that no path leaves `root`; the small ones are read here too, as a new build comes with a
+ * restart. `cacheControl` gives each file's Cache-Control by its name.
  *
  * A range applies to the representation that is sent: with a compressed copy, to the copy's
  * bytes, which have an ETag and a length of their own (the answer varies by Accept-Encoding), so
@@ -37,7 +49,7 @@ export async function createStaticFiles(
   root: string,
   cacheControl: (name: string) => string,
 ): Promise<StaticFiles> {
-  const files = await listRegularFiles(root);
+  const files = await readBuild(await listRegularFiles(root));
 
   return {
     async serve(request, response, pathname) {
@@ -48,75 +60,79 @@ export async function createStaticFiles(
       const encoding = acceptedEncodings(
         request.headers["accept-encoding"],
       ).find((coding) => files.has(name + COPY_SUFFIX[coding]));
-      const onDisk =
+      const file =
         encoding === undefined
           ? original
           : (files.get(name + COPY_SUFFIX[encoding]) ?? original);
+      const sent = { name, encoding, cacheControl: cacheControl(name) };
 
-      // a file that was swapped for a link since the listing is not followed either
-      let file: FileHandle;
+      if (file.held !== undefined) {
+        const { bytes, mtime } = file.held;
+        const part = beginFileAnswer(request, response, {
+          ...sent,
+          size: bytes.length,
+          mtime,
+        });
+        if (part !== undefined)
+          response.end(bytes.subarray(part.start, part.end + 1));
+        return true;
+      }
+
+      let handle: FileHandle;
       try {
-        file = await open(onDisk, constants.O_RDONLY | constants.O_NOFOLLOW);
+        handle = await open(file.onDisk, READ_ONLY);
       } catch {
         return false;
       }
       let isHandedOn = false;
       try {
-        const stats = await file.stat();
+        const stats = await handle.stat();
         if (!stats.isFile()) return false;
-        const etag = `W/"${stats.size}-${stats.mtime.getTime()}"`;
-        response.setHeader("ETag", etag);
-        response.setHeader("Cache-Control", cacheControl(name));
-        if (isNotModified(request.headers["if-none-match"], etag)) {
-          response.writeHead(304);
-          response.end();
-          return true;
-        }
-        const ifRange = request.headers["if-range"];
-        const range = isRangeCurrent(
-          ifRange === undefined ? undefined : String(ifRange),
-          etag,
-          stats.mtime,
-        )
-          ? byteRange(request.headers.range, stats.size)
-          : ({ kind: "whole" } as const);
-        if (range.kind === "unsatisfiable") {
-          // no representation of the file: nothing for a cache to keep
-          response.removeHeader("ETag");
-          response.writeHead(416, {
-            "Content-Range": `bytes */${stats.size}`,
-            "Content-Type": "text/plain; charset=utf-8",
-            "Cache-Control": "no-store",
-          });
-          response.end();
-          return true;
-        }
-        const { start, end } =
-          range.kind === "part" ? range : { start: 0, end: stats.size - 1 };
-        response.writeHead(range.kind === "part" ? 206 : 200, {
-          "Content-Type": contentType(name),
-          "Content-Length": end - start + 1,
-          "Last-Modified": stats.mtime.toUTCString(),
-          "Accept-Ranges": "bytes",
-          ...(encoding === undefined ? {} : { "Content-Encoding": encoding }),
-          ...(range.kind === "part"
-            ? { "Content-Range": `bytes ${start}-${end}/${stats.size}` }
-            : {}),
+        const part = beginFileAnswer(request, response, {
+          ...sent,
+          size: stats.size,
+          mtime: stats.mtime,
         });
-        if (request.method === "HEAD" || end < start) {
-          response.end();
-          return true;
-        }
+        if (part === undefined) return true;
         isHandedOn = true;
         // the stream closes the file at its end or on an error; a client that goes away midway
         // destroys both, which is all there is to do about it
-        pipeline(file.createReadStream({ start, end }), response, () => {});
+        pipeline(handle.createReadStream(part), response, () => {});
         return true;
       } finally {
-        if (!isHandedOn) await file.close();
+        if (!isHandedOn) await handle.close();
       }
     },
   };
+}
+
+/** The listed files, the small ones read whole. */
+async function readBuild(
+  listed: ReadonlyMap<string, string>,
+): Promise<ReadonlyMap<string, BuildFile>> {
+  const files = new Map<string, BuildFile>();
+  let heldBytes = 0;
+  for (const [name, onDisk] of listed) {
+    const handle = await open(onDisk, READ_ONLY).catch(() => undefined);
+    // gone, or a link now: left out
+    if (handle === undefined) continue;
+    try {
+      const stats = await handle.stat();
+      const isHeld =
+        stats.size <= HELD_FILE_BYTES &&
+        heldBytes + stats.size <= HELD_TOTAL_BYTES;
+      if (!isHeld) {
+        files.set(name, { onDisk });
+        continue;
+      }
+      const bytes = await handle.readFile();
+      heldBytes += bytes.length;
+      files.set(name, { onDisk, held: { bytes, mtime: stats.mtime } });
+    } finally {
+      await handle.close();
+    }
+  }
+  return files;
 }
 
 function decodePath(pathname: string): string {
@@ -127,10 +143,4 @@ function decodePath(pathname: string): string {
     // not a name the build has, as it stands
     return pathname;
   }
-}
-
-function contentType(name: string): string {
-  const type = lookup(name);
-  if (type === undefined) return "application/octet-stream";
-  return type === "text/html" ? `${type};charset=utf-8` : type;
 }
