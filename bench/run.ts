@@ -5,6 +5,7 @@ import { benchLighthouse } from "./lighthouse.ts";
 import { benchRelayAbuse } from "./relayAbuse.ts";
 import { benchRelayLoad } from "./relayLoad.ts";
 import { benchServiceClient } from "./serviceClient.ts";
+import { benchStaticServing } from "./staticServing.ts";
 import { benchTransfer } from "./transfer.ts";
 
 await benchFirstLoad();
@@ -15,3 +16,4 @@ await benchColdStart();
 await benchLighthouse();
 await benchRelayLoad();
 await benchRelayAbuse();
+await benchStaticServing();
