@@ -103,11 +103,21 @@ class Carry {
   }
 
   press(...codes: string[]): void {
+    this.send(codes, false);
+  }
+
+  /** Presses as the keyboard repeats a key held down. */
+  pressHeldDown(...codes: string[]): void {
+    this.send(codes, true);
+  }
+
+  private send(codes: string[], repeat: boolean): void {
     for (const code of codes)
       this.handle.dispatchEvent(
         new KeyboardEvent("keydown", {
           code,
           key: code === "Space" ? " " : code,
+          repeat,
           bubbles: true,
           cancelable: true,
         }),
@@ -201,6 +211,21 @@ describe("LosslessKeyboardSensor", () => {
     vi.advanceTimersToNextFrame();
     expect(carry.moves).toEqual([down(1), down(2)]);
     expect(carry.handleKeys).toEqual(["ArrowDown"]);
+  });
+
+  it("lets a key held down move the row no further than the page draws", async () => {
+    const carry = new Carry();
+    carry.pickUp();
+    carry.press("ArrowDown");
+    carry.pressHeldDown("ArrowDown", "ArrowDown", "ArrowDown");
+    await vi.advanceTimersByTimeAsync(0);
+    carry.draw();
+    carry.pressHeldDown("ArrowDown");
+    for (let frame = 0; frame < 3; frame += 1) {
+      carry.draw();
+      vi.advanceTimersToNextFrame();
+    }
+    expect(carry.moves).toEqual([down(1), down(2)]);
   });
 
   it("hands a key over after so many frames when the drag never settles", async () => {

@@ -79,6 +79,8 @@ export class LosslessKeyboardSensor implements SensorInstance {
     if (this.held.length === 0 && this.isSettled()) return;
     event.preventDefault();
     event.stopImmediatePropagation();
+    // a key held down while others wait would carry the row on after it is let go
+    if (event.repeat && this.held.length > 0) return;
     const { key, code, shiftKey, ctrlKey, altKey, metaKey, repeat } = event;
     this.held.push({ key, code, shiftKey, ctrlKey, altKey, metaKey, repeat });
     this.waitForFrame();
