@@ -5,8 +5,8 @@ import { lookupAppLocalizations } from "../l10n/lookupAppLocalizations.ts";
 /**
  * What stands in the whole app's place after a render fault outside any page: a heading, a text
  * and a button that reloads the app. Plain elements with styles of their own, in the colours the
- * page itself draws its first frame in, since the theme or the text catalogue's context may be
- * what failed. It takes the focus to its heading, as what had it is gone.
+ * page draws its first frame in, since the theme or the text catalogue's context may be what
+ * failed. It takes the focus to its heading, as what had it is gone.
  */
 export function RootFaultNotice({
   language,
@@ -33,8 +33,10 @@ export function RootFaultNotice({
   );
 }
 
-// the first frame's colours (index.html), with the light ones where the page has none
-const primary = "var(--first-frame-primary, #1565c0)";
+// The first frame's colours (index.html follows the device's light or dark setting with them);
+// where a page has none, the system's colours of the same setting.
+const surface = "var(--first-frame-surface, Canvas)";
+const primary = "var(--first-frame-primary, LinkText)";
 
 const page: CSSProperties = {
   boxSizing: "border-box",
@@ -48,6 +50,8 @@ const page: CSSProperties = {
   textAlign: "center",
   fontFamily: "Roboto, system-ui, sans-serif",
   colorScheme: "light dark",
+  background: surface,
+  color: "CanvasText",
 };
 
 const title: CSSProperties = {
