@@ -32,8 +32,8 @@ const deviceColorSchemes = loadDeviceColorSchemes(platform.dynamicColors);
 
 /**
  * The app: language, light or dark theme by the device setting in the device's colours where it
- * has them, and the page stack. A render fault that no page keeps to itself (the frame's own) leaves
- * a notice in the app's language with a reload, never an empty page.
+ * has them, and the page stack. A render fault that no page keeps to itself (the frame's own)
+ * leaves a notice in the app's language with a reload, never an empty page.
  */
 export function MyApp() {
   const language = useMemo(
