@@ -213,4 +213,10 @@ export interface Platform {
   backButton: BackButton;
   dynamicColors: DynamicColors;
   fileSharer: FileSharer;
+  /**
+   * Loads the app afresh, as when it was opened: the page again at its current address in the
+   * browser, the bundle's page again in the Android app's WebView. What the app has not stored is
+   * lost; the stored sign-in stays.
+   */
+  reloadApp(): void;
 }
