@@ -8,6 +8,7 @@ import {
   VARIANTS,
   type Variant,
 } from "./support/app.ts";
+import { expectNoAxeViolations } from "./support/axe.ts";
 import { secureStoreRecords } from "./support/browserStorage.ts";
 import {
   addTimetableFault,
@@ -340,6 +341,51 @@ for (const variant of [phoneEn, tabletNl]) {
     await page.context().setOffline(false);
     await logInButton(page, texts).click();
     await expectShell(page, texts);
+    await page.context().close();
+  });
+}
+
+const DIALOG_CHUNK = /\/assets\/LoginErrorDialog-[\w-]+\.js$/;
+
+for (const variant of VARIANTS) {
+  test(`a rejection whose dialog's code did not come says so under the button; once it can come, every rejection shows the dialog (${variant.name})`, async ({
+    browser,
+  }) => {
+    const texts = textsOf(variant);
+    const failure = loginTextsOf(variant);
+    const page = await openApp(browser, variant);
+    // from the start, so that the fetch in the background after the first frame fails as well
+    await page.context().route(DIALOG_CHUNK, (route) => route.abort());
+    await page.reload();
+    await expectLoginScreen(page, texts);
+    await submitLogin(page, texts, { email: STUDENT.email, password: "fout" });
+
+    const alert = page.getByRole("alert");
+    await expect(alert).toHaveText(
+      failure.title + failure.appPartUnreachable + failure.hint,
+    );
+    await expect(logInButton(page, texts)).toBeEnabled();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expectNoAxeViolations(page);
+
+    await page.context().unroute(DIALOG_CHUNK);
+    const dialog = page.getByRole("dialog", { name: texts.loginErrorTitle });
+    for (let press = 0; press < 2; press++) {
+      await logInButton(page, texts).click();
+      await expect(dialog).toBeVisible();
+      await expect(dialog).toContainText(texts.loginErrorText);
+      await expect(alert).toHaveCount(0);
+      if (press === 0) await expectNoAxeViolations(page);
+      await dialog
+        .getByRole("button", { name: texts.loginErrorButton })
+        .click();
+      await expect(dialog).toHaveCount(0);
+      await expect(passwordField(page, texts)).toBeFocused();
+    }
+    expect(credentialRecords(await secureStoreRecords(page))).toEqual([]);
+    expect(
+      consoleErrors(page).filter((error) => !DIALOG_CHUNK.test(error)),
+    ).toEqual([]);
     await page.context().close();
   });
 }
