@@ -6,7 +6,7 @@ import { IncorrectCredentialsError } from "../classes/serviceErrors.ts";
 import { useAppLocalizations } from "../l10n/AppLocalizations.ts";
 import type { SecureStore } from "../platform/types.ts";
 import { LazyScheduleWrapper } from "../startup/lazyScreens.tsx";
-import { LargeTitleBar } from "../widgets/LargeTitleBar.tsx";
+import { LargeTitleBar, TITLE_BAR_HEIGHT } from "../widgets/LargeTitleBar.tsx";
 import { LazyPart, PartBoundary } from "../widgets/LazyPart.tsx";
 import { usePageStack } from "../widgets/PageStack.tsx";
 import { Expanded, ResponsiveLayout } from "../widgets/ResponsiveLayout.tsx";
@@ -87,19 +87,23 @@ export function Login() {
       }}
     >
       <LargeTitleBar title={texts.logIn} scrollTarget={scrollTarget} />
-      <Message />
-      <Box sx={{ px: 2, pb: 2 }}>
-        <ResponsiveLayout
-          wideFirst
-          first={
-            <LoginForm
-              state={state}
-              texts={texts}
-              passwordField={passwordField}
-            />
-          }
-          second={isTwoPane ? <Expanded>{infoColumn}</Expanded> : infoColumn}
-        />
+      {/* at least the window below the bar: content that fits still scrolls by the large
+          title's height, so that the title can always collapse into the bar */}
+      <Box sx={{ minHeight: `calc(100% - ${TITLE_BAR_HEIGHT}px)` }}>
+        <Message />
+        <Box sx={{ px: 2, pb: 2 }}>
+          <ResponsiveLayout
+            wideFirst
+            first={
+              <LoginForm
+                state={state}
+                texts={texts}
+                passwordField={passwordField}
+              />
+            }
+            second={isTwoPane ? <Expanded>{infoColumn}</Expanded> : infoColumn}
+          />
+        </Box>
       </Box>
       {state.loginErrorCount > 0 && (
         // its code came before the check; should it fail here all the same, the fields still show
