@@ -43,11 +43,13 @@ export default defineConfig(({ mode }) => {
       precompress(),
       fontPreload(),
       inlineEntryStyles(),
-      // the sign-in's cookie jar sees answers from these two only: see publicSuffixTable
-      publicSuffixTable([
-        buildSettings.serviceOrigin,
-        buildSettings.signInOrigin,
-      ]),
+      // the web's cookie jar sees answers from these two only (the relay forwards to nothing
+      // else); Android's transport follows a redirect to any host, so it keeps the whole list
+      appTarget === "web" &&
+        publicSuffixTable([
+          buildSettings.serviceOrigin,
+          buildSettings.signInOrigin,
+        ]),
       appTarget === "web" && installableWebApp(pkg.app.displayName),
     ],
     define: {

@@ -6,6 +6,7 @@ import { benchRelayAbuse } from "./relayAbuse.ts";
 import { benchRelayLimits } from "./relayLimits.ts";
 import { benchRelayLoad } from "./relayLoad.ts";
 import { benchServiceClient } from "./serviceClient.ts";
+import { benchStaticServing } from "./staticServing.ts";
 import { benchTransfer } from "./transfer.ts";
 import { UNLIMITED_RELAY_RATES } from "./benchProcesses.ts";
 
@@ -21,3 +22,4 @@ await benchLighthouse();
 await benchRelayLoad();
 await benchRelayAbuse();
 await benchRelayLimits();
+await benchStaticServing();

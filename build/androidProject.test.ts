@@ -27,6 +27,7 @@ const nsc = `${at.xml}/network_security_config.xml`;
 const debugNsc = `${at.debugXml}/network_security_config.xml`;
 const extraction = `${at.xml}/data_extraction_rules.xml`;
 const backup = `${at.xml}/backup_rules.xml`;
+const paths = `${at.xml}/file_paths.xml`;
 const secureExclude = `<exclude domain="sharedpref" path="${context.secureStoreFile}" />`;
 const webViewExclude = '<exclude domain="root" path="app_webview" />';
 
@@ -253,6 +254,46 @@ describe("the Android project", () => {
       replace(webViewExclude, ""),
       "the backup rules' <full-backup-content> does not leave out the WebView's storage",
     ],
+    // the file provider
+    [
+      "the whole shared storage shared",
+      paths,
+      replace(
+        "<cache-path",
+        '<external-path name="storage" path="." />\n    <cache-path',
+      ),
+      'the file provider exposes <external-path path=".">, not only the cache folder',
+    ],
+    [
+      "the app's own files shared",
+      paths,
+      replace(/<cache-path\b/, "<files-path"),
+      'the file provider exposes <files-path path=".">',
+    ],
+    [
+      "the whole file system shared",
+      paths,
+      replace(/<cache-path\b/, "<root-path"),
+      'the file provider exposes <root-path path=".">',
+    ],
+    [
+      "a cache path that climbs out",
+      paths,
+      replace('path="."', 'path="../shared_prefs"'),
+      'the file provider\'s <cache-path path="../shared_prefs"> reaches out of the cache folder',
+    ],
+    [
+      "the paths missing",
+      paths,
+      null,
+      "the file provider androidx.core.content.FileProvider has no paths resource",
+    ],
+    [
+      "an exported file provider",
+      at.manifest,
+      replace('android:exported="false"', 'android:exported="true"'),
+      'the file provider androidx.core.content.FileProvider is not exported="false"',
+    ],
     // capacitor.config.json
     [
       "the native HTTP plugin on",
@@ -459,6 +500,15 @@ describe("the Android project", () => {
       at.rawHttpPlugin,
       replace("public void request(PluginCall", "public void send(PluginCall"),
       "RawHttpPlugin has no plugin method request",
+    ],
+    [
+      "the HTTP plugin's cancel not a plugin method",
+      at.rawHttpPlugin,
+      replace(
+        "@PluginMethod\n    public void cancel(PluginCall",
+        "public void cancel(PluginCall",
+      ),
+      "RawHttpPlugin has no plugin method cancel",
     ],
     [
       "the registration commented out",

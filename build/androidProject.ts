@@ -4,6 +4,7 @@ import {
   type CheckContext,
   type ProjectFiles,
 } from "./androidProjectFiles.ts";
+import { checkFileProviders } from "./androidFileProviderChecks.ts";
 import { checkManifest } from "./androidManifestChecks.ts";
 import {
   checkResourceReferences,
@@ -23,7 +24,7 @@ const localPlugins = [
     file: androidProjectFiles.rawHttpPlugin,
     className: "RawHttpPlugin",
     name: "RawHttp",
-    methods: ["request"],
+    methods: ["request", "cancel"],
   },
 ];
 
@@ -217,6 +218,7 @@ export function androidProjectProblems(
 ): string[] {
   return [
     ...checkManifest(files, context),
+    ...checkFileProviders(files),
     ...checkCapacitorConfig(files),
     ...checkGradle(files, context),
     ...checkThemes(files, context),

@@ -58,7 +58,9 @@ export function standInSource(table: Record<string, string | null>): string {
  * build time, give the same cookie decisions. Any other domain counts as a public suffix, so a
  * Domain cookie for it is refused: the safe side. Only tough-cookie's import is replaced; the
  * stand-in exports `getDomain` alone, so a tough-cookie that asks for more fails the build.
- * Node and the tests keep the real tldts (this applies to builds only).
+ * Node and the tests keep the real tldts (this applies to builds only). Not for the Android
+ * build: its transport follows a redirect of the sign-on walk to any host, whose Domain cookies
+ * (a federated sign-in's) the table would refuse.
  */
 export function publicSuffixTable(origins: readonly string[]): Plugin {
   return {

@@ -6,7 +6,11 @@ import { transformWithOxc } from "vite";
 import { handOffPage, signInPage } from "../demo/identityPages.ts";
 import { contentSecurityPolicy } from "../server/securityHeaders.ts";
 import { parse5HtmlReader } from "../src/platform/parse5HtmlReader.ts";
-import { HANDLERS, PAGE } from "../src/platform/htmlReaderPages.ts";
+import {
+  HANDLERS,
+  PAGE,
+  TEMPLATE_PAGES,
+} from "../src/platform/htmlReaderPages.ts";
 
 // Chromium's DOMParser behind the web build's HTML reader, on a page under the app's own
 // Content-Security-Policy: it reads every page as parse5 does, and the page reports nothing.
@@ -40,8 +44,13 @@ const PAGES = {
     login: "student@varnholt.example",
     error: { code: "50126", text: "Onjuist wachtwoord" },
   }),
+  ...Object.fromEntries(
+    Object.entries(TEMPLATE_PAGES).map(([name, { html }]) => [name, html]),
+  ),
 };
 const TAGS = ["form", "input", "body", "script"];
+// each page read without and with the contents of its templates
+const SEARCHES = [{ inTemplates: false }, { inTemplates: true }];
 
 let server: Server;
 let origin: string;
@@ -85,7 +94,7 @@ test("reads the pages as parse5 does, and no event handler counts as a policy vi
   await page.goto(`${origin}/`);
 
   const read = await page.evaluate(
-    async ({ pages, tags }) => {
+    async ({ pages, tags, searches }) => {
       const violations: string[] = [];
       document.addEventListener("securitypolicyviolation", (event) =>
         violations.push(event.violatedDirective),
@@ -96,26 +105,40 @@ test("reads the pages as parse5 does, and no event handler counts as a policy vi
       const results: Record<string, [string, string][][]> = {};
       for (const [name, html] of Object.entries(pages))
         for (const tag of tags)
-          results[`${name} ${tag}`] = (
-            await domHtmlReader.elementAttributes(html, tag)
-          ).map((attributes) => [...attributes]);
+          for (const search of searches)
+            results[`${name} ${tag} ${JSON.stringify(search)}`] = (
+              await domHtmlReader.elementAttributes(html, tag, search)
+            ).map((attributes) => [...attributes]);
       // reports are queued as tasks: let them come in
       await new Promise((resolve) => setTimeout(resolve, 100));
       return { results, violations };
     },
-    { pages: PAGES, tags: TAGS },
+    { pages: PAGES, tags: TAGS, searches: SEARCHES },
   );
 
   const expected: Record<string, [string, string][][]> = {};
   for (const [name, html] of Object.entries(PAGES))
     for (const tag of TAGS)
-      expected[`${name} ${tag}`] = (
-        await parse5HtmlReader.elementAttributes(html, tag)
-      ).map((attributes) => [...attributes]);
+      for (const search of SEARCHES)
+        expected[`${name} ${tag} ${JSON.stringify(search)}`] = (
+          await parse5HtmlReader.elementAttributes(html, tag, search)
+        ).map((attributes) => [...attributes]);
   expect(read.results).toEqual(expected);
-  expect(read.results["a hand-off with onload body"]).toEqual([
-    [["onload", "document.forms[0].submit()"]],
-  ]);
+  expect(
+    read.results[`a hand-off with onload body ${JSON.stringify(SEARCHES[0])}`],
+  ).toEqual([[["onload", "document.forms[0].submit()"]]]);
+  // Chromium finds what the unit tests expect of template contents
+  for (const [name, { inputs, inputsOutsideTemplates }] of Object.entries(
+    TEMPLATE_PAGES,
+  ))
+    expect([
+      name,
+      ...SEARCHES.map((search) =>
+        read.results[`${name} input ${JSON.stringify(search)}`]?.map(
+          (attributes) => new Map(attributes).get("name"),
+        ),
+      ),
+    ]).toEqual([name, inputsOutsideTemplates, inputs]);
   expect(read.violations).toEqual([]);
   expect(problems).toEqual([]);
 });

@@ -6,13 +6,15 @@ import {
 } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import sirv from "sirv";
 import type { BuildSettings } from "../buildSettings.config.ts";
 import { ownOrigins, parsePublicOrigin } from "./ownOrigins.ts";
 import { isSubresource, securityHeaders } from "./securityHeaders.ts";
 import { createRelay, type Relay, type RelayLimits } from "./relay.ts";
-import { acceptedEncodings } from "./encoding.ts";
 import { healthz } from "./healthz.ts";
+import { capConnectionsPerClient } from "./capConnectionsPerClient.ts";
+import { guardHandler, type Handler } from "./guardHandler.ts";
+import { limitAnswerTime } from "./limitAnswerTime.ts";
+import { createStaticFiles } from "./staticFiles.ts";
 
 export interface AppServerOptions {
   /** The built web app: index.html, assets/ and the build-settings.json the build wrote. */
@@ -42,6 +44,15 @@ export interface ServerLimits {
   checkIntervalMs: number;
   /** Open connections beyond which new ones are closed at once. */
   maxConnections: number;
+  /**
+   * Open connections from one client address (an IPv6 client: its /64) beyond which its new ones
+   * are closed at once; a trusted proxy's (`relay.trustedProxies`) are not counted.
+   */
+  maxConnectionsPerClient: number;
+  /** Time an answer has to be written out, from its start; its connection is destroyed then. */
+  writeTimeoutMs: number;
+  /** Time a connection may go with no byte either way; it is destroyed then. */
+  idleTimeoutMs: number;
 }
 
 /**
@@ -57,6 +68,17 @@ export const SERVER_LIMITS: ServerLimits = {
   requestTimeoutMs: 15_000,
   checkIntervalMs: 1_000,
   maxConnections: 512,
+  // a browser opens at most 6 connections to one origin, so 64 leave room for ten busy devices
+  // behind one NAT, while it takes 8 addresses to fill the 512; a campus whose users share one
+  // address is better served through a proxy named in TRUSTED_PROXIES
+  maxConnectionsPerClient: 64,
+  // the largest answer is the relay's, up to 8 MiB as about 11 MiB of JSON: 60 s carry it at
+  // 1.5 Mbit/s, and a page's files, a few hundred KiB compressed, at far less. A client that
+  // reads slower than that holds its connection, and the answer in memory, for 60 s at most
+  writeTimeoutMs: 60_000,
+  // above the relay's 30 s for the service's answer, during which its caller's connection is
+  // quiet; between requests node:http closes a kept connection after 5 s
+  idleTimeoutMs: 40_000,
 };
 
 export interface AppServer {
@@ -74,16 +96,9 @@ export interface AppServer {
   stop(graceMs?: number): Promise<void>;
 }
 
-type Handler = (
-  request: IncomingMessage,
-  response: ServerResponse,
-) => void | Promise<void>;
-
 // Vite names everything under assets/ by its content hash
 const IMMUTABLE = "public, max-age=31536000, immutable";
 const HAS_EXTENSION = /\.[^/]*$/;
-// the build's brotli and gzip copies are sent in place of the file, never asked for by name
-const COMPRESSED_COPY = /\.(br|gz)$/;
 const STOP_GRACE_MS = 10_000;
 /** Paths below the server's own endpoints, which are no pages of the app. */
 const ENDPOINT_BELOW = /^\/(relay|healthz)\//;
@@ -91,11 +106,13 @@ const ENDPOINT_BELOW = /^\/(relay|healthz)\//;
 /**
  * Serves the built web app from `root`: hashed assets cached for good, index.html revalidated
  * on every load, and index.html for every other path without a file extension, so that the
- * app's own paths survive a reload. A file with a brotli (.br) or gzip (.gz) copy beside it is
- * sent as the best copy the browser accepts. GET /healthz answers for health checks. POST /relay forwards requests to the build's service and
+ * app's own paths survive a reload. Only regular files are served, no symbolic link. A file with
+ * a brotli (.br) or gzip (.gz) copy beside it is sent as the best copy the browser accepts; a
+ * Range asks for part of what is sent (see `createStaticFiles`). GET /healthz answers for health checks. POST /relay forwards requests to the build's service and
  * sign-in origins (see `createRelay`) for pages of the server's own origin. Every answer carries
  * the security headers that apply to it (see `securityHeaders`). Rejects when `root` holds no build-settings.json, `publicOrigin` is no
- * origin or the port cannot be bound.
+ * origin or the port cannot be bound. Its connections are held to `limits` (`SERVER_LIMITS`):
+ * to receive a request, to write an answer out and to stay idle, and in number.
  */
 export async function createAppServer(
   options: AppServerOptions,
@@ -107,45 +124,28 @@ export async function createAppServer(
       : parsePublicOrigin(options.publicOrigin);
   const headers = securityHeaders(settings);
 
-  // sirv lists the files once here and serves from that list only, so no path leaves root
-  const files = sirv(options.root, {
-    etag: true,
-    brotli: true,
-    gzip: true,
+  const files = await createStaticFiles(options.root, (name) =>
     // everything else keeps its name from build to build: the page, and the service worker and
     // the web app manifest, whose updates the browser must see at the next start
-    setHeaders: (response, pathname) => {
-      response.setHeader(
-        "Cache-Control",
-        pathname.startsWith("/assets/") ? IMMUTABLE : "no-cache",
-      );
-    },
-  });
+    name.startsWith("/assets/") ? IMMUTABLE : "no-cache",
+  );
 
-  const serveStatic: Handler = (request, response) => {
+  const serveStatic: Handler = async (request, response) => {
     if (request.method !== "GET" && request.method !== "HEAD") {
       return answer(response, 405, { Allow: "GET, HEAD" });
     }
     const pathname = pathOf(request);
-    // also on a 304 and a 404, which sirv sends without it: a cache must not keep one
-    // encoding's answer for a browser that asked for another
+    // on every answer, a 304 and a 404 too: a cache must not keep one encoding's answer for a
+    // browser that asked for another
     response.setHeader("Vary", "Accept-Encoding");
-    if (COMPRESSED_COPY.test(pathname)) return answer(response, 404);
-    // sirv looks for the header's names as substrings, weights left aside: "br;q=0" would give
-    // br. It gets the allowed ones only, and takes br before gzip when it has both copies
-    request.headers["accept-encoding"] = acceptedEncodings(
-      request.headers["accept-encoding"],
-    ).join(", ");
-    files(request, response, () => {
-      if (
-        pathname.startsWith("/assets/") ||
-        HAS_EXTENSION.test(pathname) ||
-        ENDPOINT_BELOW.test(pathname)
-      )
-        return answer(response, 404);
-      request.url = "/";
-      files(request, response, () => answer(response, 404));
-    });
+    if (await files.serve(request, response, pathname)) return;
+    if (
+      pathname.startsWith("/assets/") ||
+      HAS_EXTENSION.test(pathname) ||
+      ENDPOINT_BELOW.test(pathname)
+    )
+      return answer(response, 404);
+    if (!(await files.serve(request, response, "/"))) answer(response, 404);
   };
 
   const limits = { ...SERVER_LIMITS, ...options.limits };
@@ -155,6 +155,12 @@ export async function createAppServer(
     connectionsCheckingInterval: limits.checkIntervalMs,
   });
   server.maxConnections = limits.maxConnections;
+  server.timeout = limits.idleTimeoutMs;
+  capConnectionsPerClient(server, {
+    perClient: limits.maxConnectionsPerClient,
+    uncapped: options.relay?.trustedProxies ?? [],
+  });
+  limitAnswerTime(server, limits);
   const host = options.host ?? "127.0.0.1";
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
@@ -187,19 +193,19 @@ export async function createAppServer(
   };
 
   // attached before this function returns, so before the first connection is read
-  server.on("request", (request, response) => {
-    for (const [name, value] of Object.entries(headers.everyAnswer))
-      response.setHeader(name, value);
-    if (!isSubresource(pathOf(request)))
-      for (const [name, value] of Object.entries(headers.documents))
+  server.on(
+    "request",
+    guardHandler((request, response) => {
+      for (const [name, value] of Object.entries(headers.everyAnswer))
         response.setHeader(name, value);
-    // a keep-alive connection would otherwise stay open after its answer and hold the stop up
-    if (stopping) response.setHeader("Connection", "close");
-    Promise.resolve(route(request)(request, response)).catch(() => {
-      if (!response.headersSent) answer(response, 500);
-      else response.destroy();
-    });
-  });
+      if (!isSubresource(pathOf(request)))
+        for (const [name, value] of Object.entries(headers.documents))
+          response.setHeader(name, value);
+      // a keep-alive connection would otherwise stay open after its answer and hold the stop up
+      if (stopping) response.setHeader("Connection", "close");
+      return route(request)(request, response);
+    }),
+  );
 
   return {
     origin,

@@ -2,7 +2,7 @@ import { useEffect, useMemo } from "react";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { AppFrame } from "./AppFrame.tsx";
 import { CheckAuthenticationStatus } from "./CheckAuthenticationStatus.tsx";
-import { chooseLanguage } from "./l10n/AppLocalizations.ts";
+import { chooseLanguage, type Language } from "./l10n/AppLocalizations.ts";
 import { AppServicesContext, type AppServices } from "./AppServicesContext.ts";
 import {
   analyticsTracker,
@@ -15,7 +15,9 @@ import {
   loadDeviceColorSchemes,
   useDeviceColorSchemes,
 } from "./deviceColorSchemes.ts";
+import { FaultBoundary } from "./widgets/FaultBoundary.tsx";
 import { PageStackView } from "./widgets/PageStack.tsx";
+import { RootFaultNotice } from "./widgets/RootFaultNotice.tsx";
 
 const appServices: AppServices = {
   platform,
@@ -29,12 +31,11 @@ const appServices: AppServices = {
 const deviceColorSchemes = loadDeviceColorSchemes(platform.dynamicColors);
 
 /**
- * The app frame: language, light or dark theme by the device setting in the device's colours where
- * it has them, and the page stack.
+ * The app: language, light or dark theme by the device setting in the device's colours where it
+ * has them, and the page stack. A render fault that no page keeps to itself (the frame's own)
+ * leaves a notice in the app's language with a reload, never an empty page.
  */
 export function MyApp() {
-  const isDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
-  const colorSchemes = useDeviceColorSchemes(deviceColorSchemes);
   const language = useMemo(
     () => chooseLanguage(platform.locale.preferredLanguages()),
     [],
@@ -45,11 +46,28 @@ export function MyApp() {
   }, [language]);
 
   return (
-    <AppServicesContext.Provider value={appServices}>
-      <AppFrame language={language} isDark={isDark} colorSchemes={colorSchemes}>
-        <PageStackView home={<MyHomePage />} />
-      </AppFrame>
-    </AppServicesContext.Provider>
+    <FaultBoundary
+      fallback={
+        <RootFaultNotice
+          language={language}
+          onReload={() => platform.reloadApp()}
+        />
+      }
+    >
+      <AppServicesContext.Provider value={appServices}>
+        <MyAppFrame language={language} />
+      </AppServicesContext.Provider>
+    </FaultBoundary>
+  );
+}
+
+function MyAppFrame({ language }: { language: Language }) {
+  const isDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
+  const colorSchemes = useDeviceColorSchemes(deviceColorSchemes);
+  return (
+    <AppFrame language={language} isDark={isDark} colorSchemes={colorSchemes}>
+      <PageStackView home={<MyHomePage />} />
+    </AppFrame>
   );
 }
 

@@ -3,10 +3,13 @@ import { createRoot } from "react-dom/client";
 import "@fontsource/roboto/400.css";
 import "@fontsource/roboto/500.css";
 import { AppFrame } from "../../src/AppFrame.tsx";
+import { AppServicesContext } from "../../src/AppServicesContext.ts";
 import { PageStackView } from "../../src/widgets/PageStack.tsx";
+import { galleryServices, RootFaultScene } from "./faultScenes.tsx";
 import { scenes } from "./scenes.tsx";
 
-// one shared element at a time, chosen by the address: ?scene=...&language=nl&dark=1
+// One shared element at a time, chosen by the address: ?scene=...&language=nl&dark=1. The scene
+// "rootFault" stands outside the frame, as the app's root does.
 const query = new URLSearchParams(window.location.search);
 const language = query.get("language") === "nl" ? "nl" : "en";
 const isDark = query.get("dark") === "1";
@@ -18,19 +21,25 @@ const root = document.getElementById("root");
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <AppFrame language={language} isDark={isDark}>
-        <PageStackView
-          home={
-            scene ? (
-              scene(query)
-            ) : (
-              <main>
-                <h1>Unknown scene “{sceneName}”</h1>
-              </main>
-            )
-          }
-        />
-      </AppFrame>
+      {sceneName === "rootFault" ? (
+        <RootFaultScene language={language} isDark={isDark} />
+      ) : (
+        <AppServicesContext.Provider value={galleryServices}>
+          <AppFrame language={language} isDark={isDark}>
+            <PageStackView
+              home={
+                scene ? (
+                  scene(query)
+                ) : (
+                  <main>
+                    <h1>Unknown scene “{sceneName}”</h1>
+                  </main>
+                )
+              }
+            />
+          </AppFrame>
+        </AppServicesContext.Provider>
+      )}
     </StrictMode>,
   );
 }

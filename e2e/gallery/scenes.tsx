@@ -11,6 +11,7 @@ import {
 } from "../../src/widgets/ResponsiveLayout.tsx";
 import { useWindowMetrics } from "../../src/widgets/WindowMetrics.tsx";
 import { EasterEggScene } from "./easterEggScenes.tsx";
+import { PageFaultScene } from "./faultScenes.tsx";
 import { appointmentScenes } from "./appointmentScenes.tsx";
 import { FocusTargetsScene } from "./focusTargets.tsx";
 
@@ -247,4 +248,5 @@ export const scenes: Record<string, Scene> = {
   focusTargets: () => <FocusTargetsScene />,
   easterEgg: (query) => <EasterEggScene query={query} />,
   appointments: appointmentScenes.appointments,
+  pageFault: (query) => <PageFaultScene query={query} />,
 };

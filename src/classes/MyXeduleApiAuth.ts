@@ -136,7 +136,10 @@ export class MyXeduleApiAuth {
     return form?.get("action") ?? null;
   }
 
-  /** Every input of the page by its "name", with its "value"; a later input of a name wins. */
+  /**
+   * Every input of the page by its "name", with its "value", template contents included; a later
+   * input of a name wins.
+   */
   async _getFormInputFromHtml(
     html: string,
   ): Promise<Map<string | null, string | null>> {
@@ -144,6 +147,7 @@ export class MyXeduleApiAuth {
     for (const input of await this.connection.html.elementAttributes(
       html,
       "input",
+      { inTemplates: true },
     ))
       inputs.set(input.get("name") ?? null, input.get("value") ?? null);
     return inputs;

@@ -104,12 +104,23 @@ const NOISE: { html: string; inputs: [string, string][] }[] = [
     inputs: [],
   },
   { html: "<textarea><input name=textarea value=u></textarea>", inputs: [] },
-  { html: "<template><input name=template value=v></template>", inputs: [] },
   { html: "<style>input{} <input name=style></style>", inputs: [] },
   // pages are read as by a browser that runs no scripts
   {
     html: "<noscript><input name=noscript value=w></noscript>",
     inputs: [["noscript", "w"]],
+  },
+  // the inputs of template contents count, in their place
+  {
+    html: "<template><input name=template value=v></template>",
+    inputs: [["template", "v"]],
+  },
+  {
+    html: "<template><input name=outer value=o><template><input name=inner value=i></template></template>",
+    inputs: [
+      ["outer", "o"],
+      ["inner", "i"],
+    ],
   },
 ];
 const noise = fc.constantFrom(...NOISE);

@@ -19,6 +19,17 @@ export abstract class AppLocalizations {
   abstract readonly startupFailedDetail: string;
   abstract readonly tryAgain: string;
 
+  // a fault in the app's own code
+  /** Heading of the notice that stands in for the whole app. */
+  abstract readonly appFaultTitle: string;
+  abstract readonly appFaultText: string;
+  /** Heading of the notice that stands in for one page of the stack. */
+  abstract readonly pageFaultTitle: string;
+  abstract readonly pageFaultText: string;
+  /** Stands in for the shown tab's page, below the shell's own title and beside its navigation. */
+  abstract readonly tabFaultText: string;
+  abstract readonly reloadApp: string;
+
   // login screen
   abstract readonly logIn: string;
   abstract readonly usernameLabel: string;
@@ -56,7 +67,7 @@ export abstract class AppLocalizations {
   abstract readonly logInAgain: string;
   /** Heading when the silent sign-in got no usable answer. */
   abstract readonly silentSignInFailedTitle: string;
-  /** Accessible name of a title bar's back control. */
+  /** A title bar's back control (its accessible name), and a failed page's way back. */
   abstract readonly back: string;
   /** Told when an opened address names no view the app can read. */
   abstract readonly addressUnreadable: string;

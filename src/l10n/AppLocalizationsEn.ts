@@ -11,6 +11,14 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly startupFailedDetail =
     "Reading the data stored on this device failed.";
   readonly tryAgain = "Try again";
+  readonly appFaultTitle = "Something went wrong";
+  readonly appFaultText =
+    "The app stopped because of an error. Reload it to go on.";
+  readonly pageFaultTitle = "This page could not be shown";
+  readonly pageFaultText = "Something went wrong in the app.";
+  readonly tabFaultText =
+    "This tab could not be shown: something went wrong in the app.";
+  readonly reloadApp = "Reload app";
   readonly logIn = "Log in";
   readonly usernameLabel = "Username (e-mail address)";
   readonly passwordLabel = "Password";

@@ -11,6 +11,14 @@ export class AppLocalizationsNl extends AppLocalizations {
   readonly startupFailedDetail =
     "Het lezen van de opgeslagen gegevens op dit apparaat is mislukt.";
   readonly tryAgain = "Opnieuw proberen";
+  readonly appFaultTitle = "Er ging iets mis";
+  readonly appFaultText =
+    "De app is gestopt door een fout. Laad de app opnieuw om verder te gaan.";
+  readonly pageFaultTitle = "Deze pagina kon niet worden getoond";
+  readonly pageFaultText = "Er ging iets mis in de app.";
+  readonly tabFaultText =
+    "Dit tabblad kon niet worden getoond: er ging iets mis in de app.";
+  readonly reloadApp = "App opnieuw laden";
   readonly logIn = "Inloggen";
   readonly usernameLabel = "Gebruikersnaam (e-mailadres)";
   readonly passwordLabel = "Wachtwoord";

@@ -145,6 +145,7 @@ export function Schedule({
       )}
       <ControlBar
         texts={texts}
+        dayKey={state.selectedDate.getTime()}
         onPreviousDay={() => state.previous()}
         onNextDay={() => state.next()}
         onPickDate={() => void state.selectDate()}

@@ -36,8 +36,11 @@ import {
 import { ScheduleWrapper } from "./ScheduleWrapper.tsx";
 
 // The first tab, as a page that asks for its data at each build of the shell would: it notes
-// the build it asked for.
-const firstTab = vi.hoisted(() => ({ askedBuilds: [] as number[] }));
+// the build it asked for. While `isFaulty` it throws as it renders.
+const firstTab = vi.hoisted(() => ({
+  askedBuilds: [] as number[],
+  isFaulty: false,
+}));
 vi.mock("./YourSchedule.tsx", async () => {
   const { useEffect } = await import("react");
   const { useAppLocalizations } = await import("../l10n/AppLocalizations.ts");
@@ -45,6 +48,7 @@ vi.mock("./YourSchedule.tsx", async () => {
   const { standInText } = await import("../testing/StandInPage.tsx");
   return {
     YourSchedule() {
+      if (firstTab.isFaulty) throw new Error("a render fault");
       const texts = useAppLocalizations();
       const build = usePageBuild();
       useEffect(() => {
@@ -78,6 +82,7 @@ afterAll(() => harness.demo.close());
 beforeEach(() => {
   harness.reset();
   firstTab.askedBuilds = [];
+  firstTab.isFaulty = false;
   // the shell writes its view into the address, which a new shell would open
   window.history.replaceState(null, "", "/");
 });
@@ -405,6 +410,51 @@ describe("the shown page", () => {
     expect(firstTab.askedBuilds).toHaveLength(3);
     expect(new Set(firstTab.askedBuilds).size).toBe(3);
   });
+});
+
+describe("a render fault of the shown tab's page", () => {
+  beforeEach(() => {
+    // React reports each fault it caught on the console
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.mocked(console.error).mockRestore();
+  });
+
+  it.each([
+    ["narrow", 412],
+    ["wide", 1280],
+  ])(
+    "leaves the %s shell usable: its title, settings and the other tabs, and a retry makes the page afresh",
+    async (_layout, width) => {
+      await harness.storeCredentials(harness.student);
+      firstTab.isFaulty = true;
+      renderShell({ width });
+      const notice = () =>
+        screen.queryByText(en.tabFaultText)?.closest("[role=alert]") ?? null;
+      await waitFor(() => expect(notice()).not.toBeNull(), SIGN_IN);
+      expect(title()).toBe("You");
+      expect(screen.getByRole("button", { name: en.settings })).toBeTruthy();
+
+      fireEvent.click(destination("Groups"));
+      expect(title()).toBe("Groups");
+      await expectPage();
+      expect(notice()).toBeNull();
+
+      // back on the tab the fault is still there
+      fireEvent.click(destination("You"));
+      await waitFor(() => expect(notice()).not.toBeNull());
+
+      firstTab.isFaulty = false;
+      const retry = within(notice() as HTMLElement).getByRole("button", {
+        name: en.tryAgain,
+      });
+      fireEvent.click(retry);
+      await expectPage();
+      expect(notice()).toBeNull();
+      expect(title()).toBe("You");
+    },
+  );
 });
 
 describe("the document title", () => {

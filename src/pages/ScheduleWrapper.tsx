@@ -34,6 +34,8 @@ import { focusRingReach } from "../theme.ts";
 import { LazySettings } from "../startup/lazySettings.tsx";
 import { HoverLabel } from "../widgets/HoverLabel.tsx";
 import { KeyboardShortcuts } from "../widgets/KeyboardShortcuts.tsx";
+import { FaultBoundary } from "../widgets/FaultBoundary.tsx";
+import { FaultNotice } from "../widgets/FaultNotice.tsx";
 import { PageBuildContext } from "../widgets/PageBuild.tsx";
 import { usePageStack, type PageStack } from "../widgets/PageStack.tsx";
 import { ScreenState, useScreenState } from "../widgets/ScreenState.ts";
@@ -80,6 +82,7 @@ interface BuildContext {
   texts: AppLocalizations;
   metrics: WindowMetrics;
   stack: PageStack;
+  reloadApp: () => void;
 }
 
 const addressNoticeMs = 6000;
@@ -91,7 +94,7 @@ const titleBarColors: SxProps<Theme> = {
 
 /** The main screen of a signed-in user: the four tabs behind the sign-in gate, and settings. */
 export function ScheduleWrapper() {
-  const { createMyXeduleApi } = useAppServices();
+  const { createMyXeduleApi, platform } = useAppServices();
   const state = useScreenState(
     () =>
       new _ScheduleWrapperPage(
@@ -113,7 +116,12 @@ export function ScheduleWrapper() {
     }, 0);
     return () => clearTimeout(timer);
   }, []);
-  return state.build({ texts, metrics, stack });
+  return state.build({
+    texts,
+    metrics,
+    stack,
+    reloadApp: () => platform.reloadApp(),
+  });
 }
 
 export class _ScheduleWrapperPage extends ScreenState {
@@ -243,6 +251,29 @@ export class _ScheduleWrapperPage extends ScreenState {
     );
   }
 
+  /**
+   * The shown tab behind the sign-in gate. A render fault in it leaves the title, the navigation
+   * and settings at hand; the next choice of a tab, or a retry, builds it afresh.
+   */
+  private _tabContent({ texts, reloadApp }: BuildContext): ReactNode {
+    return (
+      <FaultBoundary
+        resetKey={this._rebuilds}
+        fallback={
+          <FaultNotice
+            text={texts.tabFaultText}
+            actions={[
+              { label: texts.tryAgain, onAction: () => this._rebuildTab() },
+              { label: texts.reloadApp, onAction: reloadApp },
+            ]}
+          />
+        }
+      >
+        {this.authenticationLoader(this._shownPage())}
+      </FaultBoundary>
+    );
+  }
+
   showAuthenticationError(): ReactNode {
     const texts = this._texts();
     return (
@@ -322,6 +353,12 @@ export class _ScheduleWrapperPage extends ScreenState {
     });
   };
 
+  private _rebuildTab(): void {
+    this.setState(() => {
+      this._rebuilds += 1;
+    });
+  }
+
   private _retrySignIn(): void {
     this.setState(() => {
       this._retries += 1;
@@ -372,7 +409,8 @@ export class _ScheduleWrapperPage extends ScreenState {
     );
   }
 
-  private _narrowLayout({ texts }: BuildContext): ReactNode {
+  private _narrowLayout(context: BuildContext): ReactNode {
+    const { texts } = context;
     const titles = this.pageTitles(texts);
     return (
       <Box
@@ -405,7 +443,7 @@ export class _ScheduleWrapperPage extends ScreenState {
               mb: `${20 - focusRingReach}px`,
             }}
           >
-            {this.authenticationLoader(this._shownPage())}
+            {this._tabContent(context)}
           </Box>
         </Box>
         <Box
@@ -436,7 +474,8 @@ export class _ScheduleWrapperPage extends ScreenState {
     );
   }
 
-  private _wideLayout({ texts }: BuildContext): ReactNode {
+  private _wideLayout(context: BuildContext): ReactNode {
+    const { texts } = context;
     const titles = this.pageTitles(texts);
     return (
       <Box key="wide" sx={{ height: "100dvh", display: "flex" }}>
@@ -471,9 +510,7 @@ export class _ScheduleWrapperPage extends ScreenState {
             </Typography>
           </Toolbar>
           <Message />
-          <Box sx={gateArea}>
-            {this.authenticationLoader(this._shownPage())}
-          </Box>
+          <Box sx={gateArea}>{this._tabContent(context)}</Box>
         </Box>
       </Box>
     );

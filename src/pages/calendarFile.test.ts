@@ -149,6 +149,55 @@ describe("buildWeekCalendar", () => {
     ]);
   });
 
+  it("leaves the control characters out of every text it writes", () => {
+    const controls = [...Array(0x20).keys(), 0x7f]
+      .filter((code) => ![0x09, 0x0a, 0x0d].includes(code))
+      .map((code) => String.fromCharCode(code))
+      .join("");
+    const { file, events, calendar } = parsed(
+      [
+        lesson("2026-12-14T08:30:00", "2026-12-14T10:00:00", {
+          name: `Program${controls}meren`,
+          teachers: [person(`M.${controls} Jansen`)],
+          classrooms: [person(`H1${controls}.204`)],
+          comment: `Neem je${controls} laptop mee`,
+        }),
+      ],
+      { attendee: { error: false, id: 14, name: `ICT${controls}2B` } },
+    );
+    // CR only as the first half of a line end, LF only as the second, and no other control at all
+    expect(file.text.replaceAll("\r\n", "")).not.toMatch(/\p{Cc}/u);
+    const [event] = events;
+    expect([event?.summary, event?.location, event?.description]).toEqual([
+      "Programmeren",
+      "H1.204",
+      "M. Jansen\nH1.204\nNeem je laptop mee",
+    ]);
+    expect(calendarNames(calendar)).toEqual([
+      "ICT2B, week 51 of 2026",
+      "ICT2B, week 51 of 2026",
+    ]);
+  });
+
+  it.each([
+    ["a tab, as a space", "Laptop\tmee", "Laptop mee"],
+    ["CR LF, as one line break", "Laptop\r\nmee", "Laptop\nmee"],
+    ["a lone CR, as a line break", "Laptop\rmee", "Laptop\nmee"],
+    ["a vertical tab, left out", "Laptop\vmee", "Laptopmee"],
+    ["a form feed, left out", "Laptop\fmee", "Laptopmee"],
+    ["a DEL beside a tab, left out", "Laptop\x7f\tmee", "Laptop mee"],
+  ])("writes %s", (_case, comment, written) => {
+    const { file, events } = parsed([
+      lesson("2026-12-14T08:30:00", "2026-12-14T10:00:00", {
+        name: comment,
+        comment,
+      }),
+    ]);
+    expect(file.text.replaceAll("\r\n", "")).not.toMatch(/\p{Cc}/u);
+    expect(events[0]?.summary).toBe(written);
+    expect(events[0]?.description).toBe(`M. Jansen\nH1.204\n${written}`);
+  });
+
   it.each([
     [
       "a wall-clock time in winter",

@@ -152,6 +152,22 @@ function lessonUid(
   return `${stableHash(key)}@roosters.varnholt`;
 }
 
+/**
+ * The control characters that iCalendar TEXT has no room for: U+0000 to U+001F and U+007F, but the
+ * tab (see below) and CR and LF, which ical-generator writes as TEXT's escaped line break.
+ */
+// eslint-disable-next-line no-control-regex -- control characters are what it is meant to match
+const UNWRITABLE_CONTROLS = /[\x00-\x08\x0B\x0C\x0E-\x1F\x7F]/g;
+
+/**
+ * `text` as a TEXT value can hold it: control characters left out, line breaks kept. A tab, which
+ * TEXT allows, becomes a space, as the app itself shows it: it keeps words apart without making
+ * a title's or a place's one line depend on how a calendar app draws tabs.
+ */
+function calendarText(text: string): string {
+  return text.replace(UNWRITABLE_CONTROLS, "").replaceAll("\t", " ");
+}
+
 const pad = (value: number, length = 2) => String(value).padStart(length, "0");
 
 /**
@@ -256,8 +272,8 @@ export function vtimezoneOf(zone: string, from: number, to: number): string {
 /**
  * The iCalendar file (RFC 5545) of one week of lessons: one event per lesson, with the lesson's
  * title, its times as held, its classrooms as the location, and its teachers, classrooms and
- * comment as the description. A wall-clock time names the device's zone, whose VTIMEZONE the
- * file holds, covering the calendar years of the week.
+ * comment as the description, control characters left out. A wall-clock time names the device's
+ * zone, whose VTIMEZONE the file holds, covering the calendar years of the week.
  */
 export function buildWeekCalendar(
   { attendee, heldDay, appointments }: CalendarWeek,
@@ -282,7 +298,7 @@ export function buildWeekCalendar(
     },
     // written as given: escaped here as the TEXT value it is
     name: escape(
-      texts.calendarName(ownerName(attendee, texts), week, year),
+      calendarText(texts.calendarName(ownerName(attendee, texts), week, year)),
       false,
     ),
     timezone: {
@@ -306,13 +322,15 @@ export function buildWeekCalendar(
       ...eventTimes(appointment, timeZone),
       stamp: now,
       lastModified: lastModifiedOf(appointment, timeZone),
-      summary: lessonTitle(appointment, texts),
-      location: classroomsLine(appointment, texts),
-      description: [
-        teachersLine(appointment, texts),
-        classroomsLine(appointment, texts),
-        ...(comment === null ? [] : [comment]),
-      ].join("\n"),
+      summary: calendarText(lessonTitle(appointment, texts)),
+      location: calendarText(classroomsLine(appointment, texts)),
+      description: calendarText(
+        [
+          teachersLine(appointment, texts),
+          classroomsLine(appointment, texts),
+          ...(comment === null ? [] : [comment]),
+        ].join("\n"),
+      ),
     });
   }
   return {

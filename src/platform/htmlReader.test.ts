@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { parse5HtmlReader } from "./parse5HtmlReader.ts";
 import { domHtmlReader } from "./web/domHtmlReader.ts";
-import { HANDLERS, PAGE } from "./htmlReaderPages.ts";
+import { HANDLERS, PAGE, TEMPLATE_PAGES } from "./htmlReaderPages.ts";
 
 // jsdom's DOMParser stands in for the browser's here; e2e/htmlReader.spec.ts runs Chromium's
 describe.each([
@@ -26,6 +26,39 @@ describe.each([
       [undefined, "Submit"],
       ["in-table", "moved out by the parser"],
     ]);
+    const withTemplates = await reader.elementAttributes(PAGE, "input", {
+      inTemplates: true,
+    });
+    expect(withTemplates.map((attributes) => attributes.get("name"))).toEqual([
+      "SAMLResponse",
+      "RelayState",
+      undefined,
+      "in-template",
+      "in-table",
+    ]);
+  });
+
+  it.each(Object.entries(TEMPLATE_PAGES))(
+    "gives the inputs of template contents in document order when asked: %s",
+    async (_page, { html, inputs, inputsOutsideTemplates }) => {
+      const names = async (inTemplates: boolean) =>
+        (await reader.elementAttributes(html, "input", { inTemplates })).map(
+          (attributes) => attributes.get("name"),
+        );
+      expect(await names(true)).toEqual(inputs);
+      expect(await names(false)).toEqual(inputsOutsideTemplates);
+    },
+  );
+
+  it("gives the forms of template contents only when asked", async () => {
+    const html =
+      "<template><form action=/in-template></form></template><form action=/page>";
+    const actions = async (inTemplates?: boolean) =>
+      (await reader.elementAttributes(html, "form", { inTemplates })).map(
+        (attributes) => attributes.get("action"),
+      );
+    expect(await actions()).toEqual(["/page"]);
+    expect(await actions(true)).toEqual(["/in-template", "/page"]);
   });
 
   it("gives event handler attributes as written, the first of a name standing", async () => {

@@ -51,6 +51,8 @@ const webPlatform: Platform = {
     shareFile: async (file) =>
       (await import("./web/webFileSharer.ts")).webFileSharer.shareFile(file),
   },
+  // the WebView of the Android app reloads its bundled page the same way
+  reloadApp: () => window.location.reload(),
 };
 
 declare const __APP_TARGET__: AppTarget;

@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { lazyHtmlReader, lazyTransport } from "./lazyTransport.ts";
-import type { HttpRequest, HttpResponse, HttpTransport } from "./types.ts";
+import type {
+  ElementSearch,
+  HttpRequest,
+  HttpResponse,
+  HttpTransport,
+} from "./types.ts";
 
 const answer: HttpResponse = {
   status: 200,
@@ -82,14 +87,14 @@ describe("lazyTransport", () => {
 
 describe("lazyHtmlReader", () => {
   it("reads with the loaded reader, and loads again after a failed load", async () => {
-    const read: [string, string][] = [];
+    const read: [string, string, ElementSearch | undefined][] = [];
     const attributes = [new Map([["name", "SAMLResponse"]])];
     let isFailing = true;
     const lazy = lazyHtmlReader(async () => {
       if (isFailing) throw new Error("not fetched");
       return {
-        elementAttributes: async (html: string, tagName: string) => {
-          read.push([html, tagName]);
+        elementAttributes: async (html, tagName, search) => {
+          read.push([html, tagName, search]);
           return attributes;
         },
       };
@@ -99,6 +104,10 @@ describe("lazyHtmlReader", () => {
     );
     isFailing = false;
     expect(await lazy.elementAttributes("<form>", "input")).toBe(attributes);
-    expect(read).toEqual([["<form>", "input"]]);
+    await lazy.elementAttributes("<p>", "input", { inTemplates: true });
+    expect(read).toEqual([
+      ["<form>", "input", undefined],
+      ["<p>", "input", { inTemplates: true }],
+    ]);
   });
 });

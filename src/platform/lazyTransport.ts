@@ -21,7 +21,7 @@ export function lazyTransport(
 /** An HTML reader that `load` gives at each reading; a failed load is tried again with the next. */
 export function lazyHtmlReader(load: () => Promise<HtmlReader>): HtmlReader {
   return {
-    elementAttributes: async (html, tagName) =>
-      (await load()).elementAttributes(html, tagName),
+    elementAttributes: async (html, tagName, search) =>
+      (await load()).elementAttributes(html, tagName, search),
   };
 }

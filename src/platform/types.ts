@@ -96,6 +96,16 @@ export interface CookieStore {
   clear(): Promise<void>;
 }
 
+/** Where an HTML reader looks for elements. */
+export interface ElementSearch {
+  /**
+   * Also inside the contents of every template element, nested ones too, each content read in
+   * the place of its template. The parser keeps those contents out of the document: without
+   * this, their elements are not found.
+   */
+  inTemplates?: boolean;
+}
+
 /** Reads HTML pages the way a browser parses them, character references decoded. */
 export interface HtmlReader {
   /**
@@ -105,6 +115,7 @@ export interface HtmlReader {
   elementAttributes(
     html: string,
     tagName: string,
+    search?: ElementSearch,
   ): Promise<ReadonlyMap<string, string>[]>;
 }
 
@@ -202,4 +213,10 @@ export interface Platform {
   backButton: BackButton;
   dynamicColors: DynamicColors;
   fileSharer: FileSharer;
+  /**
+   * Loads the app afresh, as when it was opened: the page again at its current address in the
+   * browser, the bundle's page again in the Android app's WebView. What the app has not stored is
+   * lost; the stored sign-in stays.
+   */
+  reloadApp(): void;
 }

@@ -1,4 +1,4 @@
-import { useRef } from "react";
+import { useRef, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import sadface from "../assets/images/sadface.png";
@@ -6,9 +6,16 @@ import { useIsScrollable } from "./useIsScrollable.ts";
 
 /**
  * Stands in for a screen's content when loading it failed. Takes the rest of the row or column
- * it stands in and scrolls as a whole, so a long text takes the picture along.
+ * it stands in and scrolls as a whole, so a long text takes the picture along, and the `actions`
+ * (buttons) below the text.
  */
-export function ErrorMessage({ message }: { message: string }) {
+export function ErrorMessage({
+  message,
+  actions,
+}: {
+  message: string;
+  actions?: ReactNode;
+}) {
   const scroller = useRef<HTMLDivElement>(null);
   const isScrollable = useIsScrollable(scroller);
   return (
@@ -40,6 +47,19 @@ export function ErrorMessage({ message }: { message: string }) {
       <Typography variant="body2" sx={{ textAlign: "center" }}>
         {message}
       </Typography>
+      {actions && (
+        <Box
+          sx={{
+            display: "flex",
+            flexWrap: "wrap",
+            justifyContent: "center",
+            gap: "8px",
+            padding: "20px",
+          }}
+        >
+          {actions}
+        </Box>
+      )}
     </Box>
   );
 }

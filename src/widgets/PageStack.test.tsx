@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { useState } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import Dialog from "@mui/material/Dialog";
 import {
   act,
@@ -10,11 +10,13 @@ import {
   screen,
   waitFor,
 } from "@testing-library/react";
+import { AppLocalizationsEn } from "../l10n/AppLocalizationsEn.ts";
 import { memoryPlatform } from "../platform/memory/memoryPlatform.ts";
 import { renderScreen, testServices } from "../testing/renderScreen.tsx";
 import { BottomSheet } from "./BottomSheet.tsx";
 import { ConfirmationDialog } from "./ConfirmationDialog.tsx";
 import { PageStackView, usePageStack } from "./PageStack.tsx";
+import { useDocumentTitle } from "./useDocumentTitle.ts";
 
 function Home() {
   const stack = usePageStack();
@@ -194,5 +196,65 @@ describe("the device's back control", () => {
     cleanup();
     expect(backButton.subscriptionCount).toBe(0);
     expect(backButton.press()).toBe(false);
+  });
+});
+
+describe("a page that fails to render", () => {
+  const texts = new AppLocalizationsEn();
+
+  beforeEach(() => {
+    // React reports each fault it caught on the console
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    cleanup();
+    vi.restoreAllMocks();
+  });
+
+  function Faulty(): never {
+    throw new Error("a render fault");
+  }
+
+  function Below() {
+    const stack = usePageStack();
+    useDocumentTitle("Below");
+    return (
+      <main>
+        <h1>Below</h1>
+        <label>
+          Typed <input />
+        </label>
+        <button onClick={() => stack.push(<Faulty />)}>Open</button>
+      </main>
+    );
+  }
+
+  it("gives way to a notice that names the page and takes the focus; back returns to the page below as it was", async () => {
+    const platform = memoryPlatform();
+    renderScreen(<Below />, { services: testServices({ platform }) });
+    fireEvent.change(screen.getByLabelText("Typed"), {
+      target: { value: "s123" },
+    });
+    fireEvent.click(screen.getByText("Open"));
+
+    const heading = screen.getByRole("heading", { name: texts.pageFaultTitle });
+    expect(document.activeElement).toBe(heading);
+    await waitFor(() =>
+      expect(document.title).toBe(
+        `${texts.pageFaultTitle} - Varnholt roosters`,
+      ),
+    );
+    expect(screen.queryByRole("heading", { name: "Below" })).toBeNull();
+
+    fireEvent.click(screen.getByRole("button", { name: texts.back }));
+    await waitFor(() =>
+      expect(screen.getByRole("heading", { name: "Below" })).toBeTruthy(),
+    );
+    expect(
+      (screen.getByRole("textbox", { name: "Typed" }) as HTMLInputElement)
+        .value,
+    ).toBe("s123");
+    expect(document.title).toBe("Below - Varnholt roosters");
+    expect(platform.reloads).toBe(0);
   });
 });

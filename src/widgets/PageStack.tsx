@@ -9,6 +9,8 @@ import {
   type ReactNode,
 } from "react";
 import { AppServicesContext } from "../AppServicesContext.ts";
+import { FaultBoundary } from "./FaultBoundary.tsx";
+import { PageFaultNotice } from "./PageFaultNotice.tsx";
 import { documentTitle, PageTitleContext } from "./useDocumentTitle.ts";
 
 /** The app's one stack of full pages: pages are pushed on top, and back pops the top one. */
@@ -68,7 +70,8 @@ function escapeTopModal(): boolean {
  * their state; each push adds a browser history entry so that the browser's back pops the top page.
  * The device's back control (Android's) first closes an open modal, then pops the top page, and on
  * the first page closes the app. The document title is the one the top page's content names
- * (`useDocumentTitle`).
+ * (`useDocumentTitle`). A page whose rendering fails shows a notice in its place, with the way
+ * back and a reload of the app, and leaves the pages below as they were.
  */
 export function PageStackView({ home }: { home: ReactNode }) {
   const [pages, setPages] = useState<StackedPage[]>(() => [
@@ -104,7 +107,8 @@ export function PageStackView({ home }: { home: ReactNode }) {
   }, []);
 
   // outside the app's services (widget tests, the gallery) there is no device to listen to
-  const backButton = useContext(AppServicesContext)?.platform.backButton;
+  const platform = useContext(AppServicesContext)?.platform;
+  const backButton = platform?.backButton;
   useEffect(
     () =>
       backButton?.subscribe(() => {
@@ -116,11 +120,21 @@ export function PageStackView({ home }: { home: ReactNode }) {
   );
 
   const stack = useMemo(() => ({ push, pop }), [push, pop]);
+  const reloadApp = platform && (() => platform.reloadApp());
 
   return (
     <PageStackContext.Provider value={stack}>
       {pages.map((page, index) => (
-        <StackedPageView key={page.key} isTop={index === pages.length - 1}>
+        <StackedPageView
+          key={page.key}
+          isTop={index === pages.length - 1}
+          fault={
+            <PageFaultNotice
+              onBack={index > 0 ? pop : undefined}
+              onReload={reloadApp}
+            />
+          }
+        >
           {page.element}
         </StackedPageView>
       ))}
@@ -130,9 +144,12 @@ export function PageStackView({ home }: { home: ReactNode }) {
 
 function StackedPageView({
   isTop,
+  fault,
   children,
 }: {
   isTop: boolean;
+  /** Stands in for the page's content when rendering it failed. */
+  fault: ReactNode;
   children: ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -164,7 +181,7 @@ function StackedPageView({
       style={{ minHeight: "100dvh", outline: "none" }}
     >
       <PageTitleContext.Provider value={setViewTitle}>
-        {children}
+        <FaultBoundary fallback={fault}>{children}</FaultBoundary>
       </PageTitleContext.Provider>
     </div>
   );

@@ -7,7 +7,6 @@ import {
 import {
   closestCenter,
   DndContext,
-  KeyboardSensor,
   MouseSensor,
   TouchSensor,
   useSensor,
@@ -31,6 +30,7 @@ import DragHandleIcon from "@mui/icons-material/DragHandle";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
 import { focusRingReach } from "../../theme.ts";
 import type { StoredFavorite } from "./FavoritesWriter.ts";
+import { LosslessKeyboardSensor } from "./LosslessKeyboardSensor.ts";
 
 // a press this long picks a row up; moving further than this before then lets the page scroll
 const LONG_PRESS = { delay: 250, tolerance: 5 } as const;
@@ -57,7 +57,7 @@ export function FavoritesList({
   const sensors = useSensors(
     useSensor(MouseSensor, { activationConstraint: LONG_PRESS }),
     useSensor(TouchSensor, { activationConstraint: LONG_PRESS }),
-    useSensor(KeyboardSensor, {
+    useSensor(LosslessKeyboardSensor, {
       coordinateGetter: sortableKeyboardCoordinates,
     }),
   );

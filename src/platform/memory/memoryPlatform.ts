@@ -18,6 +18,8 @@ import { openMemoryPreferences } from "./MemoryPreferenceStore.ts";
 /** A memory platform, with its recording parts typed as such. */
 export type MemoryPlatform = Platform & {
   openedUrls: string[];
+  /** How often the app was reloaded. */
+  reloads: number;
   vibration: MemoryVibration;
   sound: MemorySoundPlayer;
   backButton: MemoryBackButton;
@@ -49,7 +51,8 @@ const testPackageInfo: PackageInfo = {
  * sound are recording fakes (`MemoryVibration`, a motor without strength control by default, and
  * `MemorySoundPlayer`) that tests read and steer through `platform.vibration` and `platform.sound`;
  * the back control is a `MemoryBackButton` that tests press, the device offers no colours of its
- * own, and the file sharer is a `MemoryFileSharer` that records the files it is given.
+ * own, and the file sharer is a `MemoryFileSharer` that records the files it is given. A reload of
+ * the app only counts in `reloads`.
  *
  * @param overrides parts to replace; an overridden `urlOpener` records nothing in `openedUrls`
  */
@@ -65,7 +68,7 @@ export function memoryPlatform(
     },
   } satisfies UrlOpener;
   let preferences: Promise<PreferenceStore> | undefined;
-  return {
+  const platform: MemoryPlatform = {
     secureStore: new MemorySecureStore(),
     openPreferences: () => (preferences ??= openMemoryPreferences()),
     locale: {
@@ -83,7 +86,12 @@ export function memoryPlatform(
     backButton: new MemoryBackButton(),
     dynamicColors: { seedColor: async () => undefined },
     fileSharer: new MemoryFileSharer(),
+    reloadApp: () => {
+      platform.reloads += 1;
+    },
     ...overrides,
     openedUrls,
+    reloads: 0,
   };
+  return platform;
 }

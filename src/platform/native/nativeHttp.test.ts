@@ -4,10 +4,19 @@ import {
   type Server,
   type ServerResponse,
 } from "node:http";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  afterAll,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+} from "vitest";
 import { closeServer, listen } from "../../../demo/demoHttp.ts";
 import { createNativeHttp } from "./nativeHttp.ts";
-import { fakeRawHttp } from "./testing/fakeRawHttp.ts";
+import type { RawHttpRequest } from "./rawHttp.ts";
+import { fakeRawHttp, type FakeRawHttp } from "./testing/fakeRawHttp.ts";
 
 const BYTES = Uint8Array.from({ length: 300 }, (_, index) => index % 256);
 const COOKIES = [
@@ -28,6 +37,8 @@ interface Echoed {
 }
 
 const requested: string[] = [];
+// the paths whose connection the client closed before the answer was whole
+const brokenOff: string[] = [];
 
 async function readBody(request: IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];
@@ -45,6 +56,9 @@ function pairs(request: IncomingMessage): [string, string][] {
 async function handle(request: IncomingMessage, response: ServerResponse) {
   requested.push(`${request.method} ${request.url}`);
   const url = new URL(request.url ?? "/", "http://127.0.0.1");
+  response.on("close", () => {
+    if (!response.writableFinished) brokenOff.push(url.pathname);
+  });
   const status = Number(url.searchParams.get("status") ?? 200);
   switch (url.pathname) {
     case "/bytes":
@@ -91,6 +105,20 @@ async function handle(request: IncomingMessage, response: ServerResponse) {
       return void request.socket.destroy();
     case "/hang":
       return;
+    case "/trickle": {
+      // a byte at a time, never the end: each read is quick, the answer never whole
+      response.writeHead(200, { "Content-Type": "text/plain" });
+      const timer = setInterval(() => response.write("."), 20);
+      return void response.on("close", () => clearInterval(timer));
+    }
+    case "/loop": {
+      // each hop answers quickly, the chain never ends
+      const timer = setTimeout(() => {
+        response.writeHead(302, { Location: "/loop" });
+        response.end();
+      }, 40);
+      return void response.on("close", () => clearTimeout(timer));
+    }
     default:
       response.writeHead(404);
       response.end();
@@ -109,6 +137,7 @@ afterAll(() => closeServer(server));
 
 beforeEach(() => {
   requested.length = 0;
+  brokenOff.length = 0;
 });
 
 const valuesOf = (headers: [string, string][], name: string) =>
@@ -357,9 +386,126 @@ describe("what the plugin is asked", () => {
       }),
     ]);
     expect(plugin.calls[0]).not.toHaveProperty("bodyBase64");
-    for (const call of plugin.calls) {
-      expect(call.connectTimeoutMs).toBeGreaterThan(0);
-      expect(call.readTimeoutMs).toBeGreaterThan(0);
-    }
+    for (const call of plugin.calls) expect(call.timeoutMs).toBeGreaterThan(0);
   });
+
+  it("names every request apart, whichever transport sends it", async () => {
+    const { plugin, service, plain } = transports();
+    for (const http of [service, plain, service, plain])
+      await http.send({ method: "GET", url: `${origin}/bytes` });
+    const ids = plugin.calls.map((call) => call.id);
+    expect(ids).toHaveLength(4);
+    expect(new Set(ids).size).toBe(4);
+  });
+});
+
+/** The fake, with how each of its calls settled ("resolved" or the rejection's code). */
+function watched(plugin: FakeRawHttp) {
+  const outcomes: Promise<string>[] = [];
+  const watching: FakeRawHttp = {
+    ...plugin,
+    request(options: RawHttpRequest) {
+      const sent = plugin.request(options);
+      outcomes.push(
+        sent.then(
+          () => "resolved",
+          (error: { code?: string }) => `rejected ${error.code}`,
+        ),
+      );
+      return sent;
+    },
+  };
+  return { plugin: watching, outcomes };
+}
+
+describe("breaking a request off", () => {
+  it.each([
+    ["before the answer starts", "/hang"],
+    ["while the answer trickles in", "/trickle"],
+  ])(
+    "an abort %s has the plugin cancel it: the connection closes and the plugin's call settles",
+    async (_when, path) => {
+      const { plugin, outcomes } = watched(fakeRawHttp());
+      const controller = new AbortController();
+      const sent = createNativeHttp(plugin, false).send({
+        method: "GET",
+        url: `${origin}${path}`,
+        signal: controller.signal,
+      });
+      await vi.waitFor(() => expect(requested).toEqual([`GET ${path}`]));
+      controller.abort();
+      await expect(sent).rejects.toMatchObject({ name: "AbortError" });
+      expect(plugin.cancels).toEqual(plugin.calls.map((call) => call.id));
+      expect(await Promise.all(outcomes)).toEqual(["rejected CANCELLED"]);
+      await vi.waitFor(() => expect(brokenOff).toEqual([path]));
+    },
+  );
+
+  it("cancels nothing once the answer is in", async () => {
+    const plugin = fakeRawHttp();
+    const controller = new AbortController();
+    await createNativeHttp(plugin, false).send({
+      method: "GET",
+      url: `${origin}/bytes`,
+      signal: controller.signal,
+    });
+    controller.abort();
+    expect(plugin.cancels).toEqual([]);
+  });
+
+  it.each([
+    ["an answer that never starts", "/hang", false],
+    ["an answer that trickles in without end", "/trickle", false],
+    ["redirects without end, each one quick", "/loop", true],
+  ])(
+    "one deadline bounds the whole exchange: %s rejects and its connection closes",
+    async (_kind, path, followRedirects) => {
+      const { plugin, outcomes } = watched(fakeRawHttp());
+      await expect(
+        plugin.request({
+          id: "deadline",
+          method: "GET",
+          url: `${origin}${path}`,
+          headers: [],
+          followRedirects,
+          timeoutMs: 300,
+        }),
+      ).rejects.toMatchObject({ code: "TIMEOUT" });
+      expect(await Promise.all(outcomes)).toEqual(["rejected TIMEOUT"]);
+      await vi.waitFor(() => expect(brokenOff).toContain(path));
+    },
+  );
+});
+
+describe("the method", () => {
+  it.each([
+    ["GET", undefined],
+    ["PATCH", bytesOf("[]")],
+    ["DELETE", undefined],
+  ])("goes as given: %s", async (method, body) => {
+    const response = await createNativeHttp(fakeRawHttp(), false).send({
+      method,
+      url: `${origin}/echo`,
+      body,
+    });
+    expect(echoedOf(response.body).method).toBe(method);
+  });
+
+  it.each([
+    ["get", undefined],
+    ["post", bytesOf("a=1")],
+    ["Patch", bytesOf("[]")],
+  ])(
+    "not in capitals (%s), is refused as HttpURLConnection refuses it, sending nothing",
+    async (method, body) => {
+      await expect(
+        createNativeHttp(fakeRawHttp(), false).send({
+          method,
+          url: `${origin}/echo`,
+          body,
+        }),
+      ).rejects.toMatchObject({ code: "ProtocolException" });
+      expect(requested).toEqual([]);
+    },
+  );
 });

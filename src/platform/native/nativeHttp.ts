@@ -8,9 +8,13 @@ import type {
 import { RawHttp, type RawHttpPlugin, type RawHttpRequest } from "./rawHttp.ts";
 import { untilAborted } from "../untilAborted.ts";
 
-// The plugin cannot cancel a request: these bound how long a forgotten one holds its native
-// thread, and make a request without a signal reject when no answer comes.
+// a request without a signal still rejects when no answer comes
 const NATIVE_TIMEOUT_MS = 60_000;
+
+// a reloaded page meets the plugin, and the requests still in flight, as the last one left them:
+// its ids must not be theirs
+const idPrefix = `${Date.now().toString(36)}-`;
+let requestCount = 0;
 
 // HttpURLConnection turns a GET with a body into a POST, and refuses one for HEAD and TRACE
 const BODY_METHODS = new Set(["DELETE", "PATCH", "POST", "PUT"]);
@@ -28,12 +32,12 @@ function pluginRequest(
   // one Cookie header, as a browser sends it: servers need not read a second one
   if (cookies.length > 0) headers.push(["Cookie", cookies.join("; ")]);
   const options: RawHttpRequest = {
+    id: `${idPrefix}${++requestCount}`,
     method: request.method,
     url: request.url,
     headers,
     followRedirects,
-    connectTimeoutMs: NATIVE_TIMEOUT_MS,
-    readTimeoutMs: NATIVE_TIMEOUT_MS,
+    timeoutMs: NATIVE_TIMEOUT_MS,
   };
   const body = request.body;
   if (body === undefined || body.length === 0) return options;
@@ -60,8 +64,8 @@ function responseHeaders(pairs: HttpHeaders): HttpHeaders {
  * Android activity removes the one Capacitor installs; the plugin refuses to send while one is
  * set). Bodies go and come as their exact bytes, whatever their type or status. Every header of
  * the answer is given, names in lower case, each value (each Set-Cookie) a pair of its own.
- * Several "cookie" headers of the request go as one. Rejects when no answer arrives, and at once
- * when the request's signal aborts (the native request runs on; its answer is dropped). Throws a
+ * Several "cookie" headers of the request go as one. Rejects when no answer arrives within 60 s,
+ * and at once when the request's signal aborts, which has the plugin break the request off. Throws a
  * TypeError, sending nothing, for a body with a method other than DELETE, PATCH, POST and PUT.
  *
  * @param followRedirects false to give a redirect as it came, with its "location" as sent
@@ -73,10 +77,18 @@ export function createNativeHttp(
   return {
     async send(request): Promise<HttpResponse> {
       request.signal?.throwIfAborted();
-      const sent = plugin.request(pluginRequest(request, followRedirects));
-      // a request given up on may still fail later
+      const options = pluginRequest(request, followRedirects);
+      const sent = plugin.request(options);
+      // a request given up on rejects later
       sent.catch(() => undefined);
-      const answer = await untilAborted(sent, request.signal);
+      const answer = await untilAborted(sent, request.signal).catch(
+        (error: unknown) => {
+          // over for the caller: the plugin frees the request's connection and thread
+          if (request.signal?.aborted)
+            plugin.cancel({ id: options.id }).catch(() => undefined);
+          throw error;
+        },
+      );
       if (!(answer.status >= 100 && answer.status < 600))
         throw new Error(`The answer's status ${answer.status} is not HTTP`);
       return {

@@ -32,6 +32,7 @@ describe("chooseNativePlatform", () => {
       html: web.html,
       locale: web.locale,
       sound: web.sound,
+      reloadApp: web.reloadApp,
     });
   });
 

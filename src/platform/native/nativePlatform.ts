@@ -13,7 +13,8 @@ import { nativeVibration } from "./nativeVibration.ts";
 /**
  * The platform inside the Android app, or undefined outside it. What the WebView does as well as
  * a browser comes from `web`: the device locale (the WebView's languages follow the device's),
- * the sign-in cookies (IndexedDB, private to the app), the HTML reader (DOMParser) and sound.
+ * the sign-in cookies (IndexedDB, private to the app), the HTML reader (DOMParser), sound, and the
+ * reload of the app (its bundled page).
  */
 export function chooseNativePlatform(web: Platform): Platform | undefined {
   if (!Capacitor.isNativePlatform()) return undefined;

@@ -63,13 +63,15 @@ const attribute = fc
   );
 const element = fc
   .tuple(
-    fc.constantFrom("input", "form", "div"),
+    fc.constantFrom("input", "form", "div", "template"),
     fc.array(attribute, { maxLength: 4 }),
     fc.constantFrom("", "/", " /", "\n"),
   )
   .map(([tag, attributes, end]) => `<${tag}${attributes.join("")}${end}>`);
 const page = fc
-  .array(fc.oneof(element, attributeText), { maxLength: 8 })
+  .array(fc.oneof(element, attributeText, fc.constant("</template>")), {
+    maxLength: 8,
+  })
   .map((parts) => `<!doctype html><body onload="submit()">${parts.join("")}`);
 
 describe("the DOM reader on generated pages", () => {
@@ -77,10 +79,13 @@ describe("the DOM reader on generated pages", () => {
     await fc.assert(
       fc.asyncProperty(
         page,
-        fc.constantFrom("input", "form", "div", "body"),
-        async (html, tag) => {
-          expect(await domHtmlReader.elementAttributes(html, tag)).toEqual(
-            await parse5HtmlReader.elementAttributes(html, tag),
+        fc.constantFrom("input", "form", "div", "body", "template"),
+        fc.record({ inTemplates: fc.boolean() }),
+        async (html, tag, search) => {
+          expect(
+            await domHtmlReader.elementAttributes(html, tag, search),
+          ).toEqual(
+            await parse5HtmlReader.elementAttributes(html, tag, search),
           );
         },
       ),

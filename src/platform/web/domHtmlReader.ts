@@ -1,4 +1,4 @@
-import type { HtmlReader } from "../types.ts";
+import type { ElementSearch, HtmlReader } from "../types.ts";
 
 // Every place where an attribute name can begin: after whitespace (CR included, which the parser
 // reads as LF), after a "/" in a tag, or right after a quoted value's closing quote.
@@ -28,8 +28,37 @@ function unusedCharacters(text: string): [string, string] {
 }
 
 /**
+ * The elements named `tagName` in document order, those of template contents too when asked:
+ * the parser puts a template's elements into its `content`, outside the document.
+ */
+function elementsNamed(
+  document: Document,
+  tagName: string,
+  search: ElementSearch | undefined,
+): Element[] {
+  const found: Element[] = [];
+  // a stack of its own, not recursion: a page may nest thousands of elements deep
+  const pending: Element[] = [document.documentElement];
+  for (let element = pending.pop(); element; element = pending.pop()) {
+    // the match getElementsByTagName makes for a lower-case name
+    if (element.localName === tagName) found.push(element);
+    // a template's elements stand in its content, not among its (always empty) children
+    const parent =
+      search?.inTemplates === true && element instanceof HTMLTemplateElement
+        ? element.content
+        : element;
+    // children pushed last first, so that they come off in document order
+    for (let child = parent.lastElementChild; child;) {
+      pending.push(child);
+      child = child.previousElementSibling;
+    }
+  }
+  return found;
+}
+
+/**
  * HTML read by the browser's own parser (DOMParser, "text/html"), which runs no script and loads
- * nothing: noscript content is markup, template contents are left out.
+ * nothing: noscript content is markup, template contents are left out unless asked for.
  *
  * Chromium reports every event handler attribute of a parsed page (a sign-in hand-off's `onload`)
  * as a Content-Security-Policy violation, though nothing runs. So before parsing, the "o" of each
@@ -38,7 +67,7 @@ function unusedCharacters(text: string): [string, string] {
  * elements and the other attributes come out as the browser builds them.
  */
 export const domHtmlReader = {
-  async elementAttributes(html, tagName) {
+  async elementAttributes(html, tagName, search?) {
     const [lower, upper] = unusedCharacters(html);
     const masked = html.replace(HANDLER_START, (letter) =>
       letter === "o" ? lower : upper,
@@ -49,7 +78,7 @@ export const domHtmlReader = {
     const value = (text: string) =>
       text.replaceAll(lower, "o").replaceAll(upper, "O");
     const document = new DOMParser().parseFromString(masked, "text/html");
-    return Array.from(document.getElementsByTagName(tagName), (element) => {
+    return elementsNamed(document, tagName, search).map((element) => {
       const attributes = new Map<string, string>();
       for (const attribute of Array.from(element.attributes)) {
         // "onclick" and "ONCLICK" are one name: the first stands, as the parser would keep it

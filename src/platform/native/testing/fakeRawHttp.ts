@@ -6,28 +6,74 @@ import type {
   RawHttpResponse,
 } from "../rawHttp.ts";
 
+/** The RawHttp stand-in, with what it was asked. */
+export interface FakeRawHttp extends RawHttpPlugin {
+  /** Every request, in the order asked. */
+  calls: RawHttpRequest[];
+  /** The ids `cancel` was called with, in order. */
+  cancels: string[];
+}
+
 /**
  * A stand-in for the app's RawHttp plugin that really sends over HTTP (http: only) and answers
  * the way RawHttpPlugin.java over Android's HttpURLConnection does:
+ * - the method as given, which must be one of HttpURLConnection's in capitals;
  * - the request's headers added one by one as given, a User-Agent of the stack's own when none;
- * - the body's bytes as given; a body with GET or HEAD, or a scheme other than http and https,
- *   rejects without sending;
+ * - the body's bytes as given; a body with GET or HEAD, an unknown method, or a scheme other than
+ *   http and https rejects without sending;
  * - redirects followed when asked (301, 302 and 303 as GET, 307 and 308 only for GET and HEAD,
  *   never to another scheme, at most 20);
+ * - one deadline of timeoutMs for the whole exchange, redirects and the answer's last byte
+ *   included, and `cancel` by id: either closes the connection and rejects;
  * - the answer's headers as getHeaderFields gives them: grouped by name, names in the order of a
  *   case-blind sort, one pair per value, with the stack's own X-Android-* notes;
  * - the body's raw bytes in base64, from the error stream for 400 and up;
  * - all of it handed over as JSON, as the bridge does.
  * It keeps no cookies, as HttpURLConnection does once the process has no cookie handler.
  */
-export function fakeRawHttp(): RawHttpPlugin & { calls: RawHttpRequest[] } {
+export function fakeRawHttp(): FakeRawHttp {
   const calls: RawHttpRequest[] = [];
+  const cancels: string[] = [];
+  const inFlight = new Map<string, AbortController>();
   return {
     calls,
+    cancels,
     async request(options) {
       calls.push(options);
-      const output = await exchange(options);
-      return JSON.parse(JSON.stringify(output)) as RawHttpResponse;
+      if (!Number.isInteger(options.timeoutMs) || options.timeoutMs < 1)
+        throw new NativeError(
+          "timeoutMs must be a whole number of at least 1",
+          "",
+        );
+      if (inFlight.has(options.id))
+        throw new NativeError(
+          `A request with the id ${options.id} is under way`,
+          "",
+        );
+      const stop = new AbortController();
+      inFlight.set(options.id, stop);
+      const deadline = setTimeout(
+        () =>
+          stop.abort(
+            new NativeError(
+              `No answer within ${options.timeoutMs} ms`,
+              "TIMEOUT",
+            ),
+          ),
+        options.timeoutMs,
+      );
+      try {
+        const output = await exchange(options, stop.signal);
+        return JSON.parse(JSON.stringify(output)) as RawHttpResponse;
+      } finally {
+        clearTimeout(deadline);
+        inFlight.delete(options.id);
+      }
+    },
+    cancel({ id }) {
+      cancels.push(id);
+      inFlight.get(id)?.abort(new NativeError("Cancelled", "CANCELLED"));
+      return Promise.resolve();
     },
   };
 }
@@ -49,17 +95,42 @@ class NativeError extends Error {
   }
 }
 
+// the methods HttpURLConnection takes, as it spells them: "get" is none of them
+const METHODS = [
+  "OPTIONS",
+  "GET",
+  "HEAD",
+  "POST",
+  "PUT",
+  "DELETE",
+  "TRACE",
+  "PATCH",
+];
+
 function firstSent(options: RawHttpRequest): Sent {
-  const url = new URL(options.url);
+  const { method } = options;
+  if (
+    options.bodyBase64 !== undefined &&
+    (method === "GET" || method === "HEAD")
+  )
+    throw new NativeError(`${method} takes no body`, "");
+  const url = URL.parse(options.url);
+  if (url === null)
+    throw new NativeError(
+      `Not an address: ${options.url}`,
+      "MalformedURLException",
+    );
   if (url.protocol !== "http:" && url.protocol !== "https:")
     throw new NativeError(`Not an http or https address: ${options.url}`, "");
-  const method = options.method.toUpperCase();
+  if (!METHODS.includes(method))
+    throw new NativeError(
+      `Expected one of [${METHODS.join(", ")}] but was ${method}`,
+      "ProtocolException",
+    );
   const body =
     options.bodyBase64 === undefined
       ? undefined
       : Buffer.from(options.bodyBase64, "base64");
-  if (body !== undefined && (method === "GET" || method === "HEAD"))
-    throw new NativeError(`${method} takes no body`, "");
   const headers: HttpHeaders = options.headers.map(([name, value]) => [
     name,
     value,
@@ -75,13 +146,14 @@ interface Received {
   body: Buffer;
 }
 
-function once(sent: Sent, timeoutMs: number): Promise<Received> {
+function once(sent: Sent, stop: AbortSignal): Promise<Received> {
   if (sent.url.protocol !== "http:")
     return Promise.reject(new Error("The fake speaks plain http only"));
   return new Promise((resolve, reject) => {
+    if (stop.aborted) return reject(stop.reason as Error);
     const outgoing = sendRequest(
       sent.url,
-      { method: sent.method, timeout: timeoutMs },
+      { method: sent.method },
       (incoming: IncomingMessage) => {
         const chunks: Buffer[] = [];
         incoming.on("data", (chunk: Buffer) => chunks.push(chunk));
@@ -97,15 +169,18 @@ function once(sent: Sent, timeoutMs: number): Promise<Received> {
         );
       },
     );
+    // as disconnect() does: the socket closes, whatever the exchange was doing
+    const breakOff = () => {
+      reject(stop.reason as Error);
+      outgoing.destroy();
+    };
+    stop.addEventListener("abort", breakOff, { once: true });
+    outgoing.on("close", () => stop.removeEventListener("abort", breakOff));
     for (const [name, value] of sent.headers)
       outgoing.appendHeader(name, value);
     // the plugin streams a body of fixed length, whatever the method
     if (sent.body !== undefined)
       outgoing.setHeader("Content-Length", sent.body.length);
-    outgoing.on("timeout", () => {
-      outgoing.destroy();
-      reject(new NativeError("timeout", "SocketTimeoutException"));
-    });
     outgoing.on("error", (error: NodeJS.ErrnoException) =>
       reject(
         new NativeError(
@@ -181,9 +256,12 @@ function headerFields(rawHeaders: string[]): HttpHeaders {
   return pairs;
 }
 
-async function exchange(options: RawHttpRequest): Promise<RawHttpResponse> {
+async function exchange(
+  options: RawHttpRequest,
+  stop: AbortSignal,
+): Promise<RawHttpResponse> {
   let sent = firstSent(options);
-  let received = await once(sent, options.readTimeoutMs);
+  let received = await once(sent, stop);
   for (let followUps = 0; options.followRedirects; followUps++) {
     const next = followUp(sent, received);
     if (next === undefined) break;
@@ -193,7 +271,7 @@ async function exchange(options: RawHttpRequest): Promise<RawHttpResponse> {
         "ProtocolException",
       );
     sent = next;
-    received = await once(sent, options.readTimeoutMs);
+    received = await once(sent, stop);
   }
   return {
     status: received.status,
