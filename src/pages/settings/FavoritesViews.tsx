@@ -6,6 +6,7 @@ import { ElevatedButton } from "../../widgets/ElevatedButton.tsx";
 import { ErrorMessage } from "../../widgets/ErrorMessage.tsx";
 import { GateNotice } from "../AuthenticationGate.tsx";
 import { failureReason } from "../failureReason.ts";
+import { EarlierRewriteNotSaved } from "./FavoritesWriter.ts";
 
 // The views the favorites page shows in place of its list: waiting, failed, and not all saved.
 
@@ -93,7 +94,11 @@ export function FavoritesNotSaved({
   return (
     <GateNotice
       title={texts.favoritesNotSaved}
-      text={failureReason(error, texts)}
+      text={
+        error instanceof EarlierRewriteNotSaved
+          ? texts.favoritesEarlierChangeNotSaved
+          : failureReason(error, texts)
+      }
       action={texts.saveRemainingFavorites}
       onAction={onSave}
     />
