@@ -20,7 +20,7 @@ import {
   useWindowMetrics,
 } from "../widgets/WindowMetrics.tsx";
 import { failureReason } from "./failureReason.ts";
-import { FavoritesNotSaved } from "./settings/FavoritesViews.tsx";
+import { FavoritesNotSaved } from "./settings/FavoritesNotSaved.tsx";
 import {
   favoritesWriterOf,
   type FavoritesWriter,
