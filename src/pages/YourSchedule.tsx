@@ -20,6 +20,11 @@ import {
   useWindowMetrics,
 } from "../widgets/WindowMetrics.tsx";
 import { failureReason } from "./failureReason.ts";
+import { FavoritesNotSaved } from "./settings/FavoritesNotSaved.tsx";
+import {
+  favoritesWriterOf,
+  type FavoritesWriter,
+} from "./settings/FavoritesWriter.ts";
 import { Schedule } from "./Schedule.tsx";
 import { dateOnDay, type ViewAddress } from "./viewAddress.ts";
 import {
@@ -44,7 +49,9 @@ export type YourScheduleView =
   /** The service answered, but refused to give the favorites. */
   | { kind: "refused" }
   /** The request ended without an answer. */
-  | { kind: "failed"; error: unknown };
+  | { kind: "failed"; error: unknown }
+  /** A rewrite of the favorites stopped part-way, in this run or an earlier one. */
+  | { kind: "notSaved"; error: unknown };
 
 /** The first tab: the user's favorite schedules as chips, and the day view of the chosen one. */
 export function YourSchedule({
@@ -92,6 +99,16 @@ export function YourSchedule({
         }}
       >
         <CircularProgress aria-label={texts.loadingFavorites} />
+      </Box>
+    );
+  }
+  if (view.kind === "notSaved") {
+    return (
+      <Box sx={{ flex: "1 1 auto", display: "flex", flexDirection: "column" }}>
+        <FavoritesNotSaved
+          error={view.error}
+          onSave={() => void state.saveRemaining()}
+        />
       </Box>
     );
   }
@@ -162,6 +179,9 @@ export class _YourSchedulePage extends ScreenState {
   private _isOpenedFavoriteMissing = false;
   /** The build whose day view opens on the address's day: the first one that shows a day. */
   private _openedDateBuild: string | null = null;
+  private readonly _writer: FavoritesWriter;
+  /** True while the rest of a stopped rewrite is written. */
+  private _isSaving = false;
 
   constructor(
     private readonly api: MyXeduleApi,
@@ -170,6 +190,10 @@ export class _YourSchedulePage extends ScreenState {
   ) {
     super();
     this._openedFavoriteId = _openedView?.attendeeId ?? null;
+    this._writer = favoritesWriterOf(api);
+    // a rewrite an earlier run left unsaved is offered before any favorite is shown
+    if (this._writer.isRestoring)
+      void this._writer.restored.then(() => this.setState());
   }
 
   /** The day the day view of `build` opens on: the address's day for the first build only. */
@@ -207,6 +231,9 @@ export class _YourSchedulePage extends ScreenState {
     const snapshot = this._favorites.watch(key, () =>
       this.api.fetchMyFavoriteAttendees(),
     );
+    if (this._isSaving || this._writer.isRestoring) return { kind: "loading" };
+    const failure = this._writer.failure;
+    if (failure) return { kind: "notSaved", error: failure.error };
     switch (snapshot.kind) {
       case "waiting":
         return { kind: "loading" };
@@ -233,6 +260,17 @@ export class _YourSchedulePage extends ScreenState {
       return;
     this.setState(() => {
       this.selectedAttendee = favorite;
+      this._rebuilds += 1;
+      this._isFocusWanted = true;
+    });
+  }
+
+  /** Writes the rest of a stopped rewrite, then loads the favorites anew. */
+  async saveRemaining(): Promise<void> {
+    this.setState(() => (this._isSaving = true));
+    await this._writer.saveRemaining();
+    this.setState(() => {
+      this._isSaving = false;
       this._rebuilds += 1;
       this._isFocusWanted = true;
     });
