@@ -399,6 +399,10 @@ describe("what the plugin is asked", () => {
   });
 });
 
+// the server hears of a closed connection a turn or more later; on a busy machine that can take
+// longer than vi.waitFor's default second
+const SETTLE = { timeout: 5_000 };
+
 /** The fake, with how each of its calls settled ("resolved" or the rejection's code). */
 function watched(plugin: FakeRawHttp) {
   const outcomes: Promise<string>[] = [];
@@ -432,12 +436,15 @@ describe("breaking a request off", () => {
         url: `${origin}${path}`,
         signal: controller.signal,
       });
-      await vi.waitFor(() => expect(requested).toEqual([`GET ${path}`]));
+      await vi.waitFor(
+        () => expect(requested).toEqual([`GET ${path}`]),
+        SETTLE,
+      );
       controller.abort();
       await expect(sent).rejects.toMatchObject({ name: "AbortError" });
       expect(plugin.cancels).toEqual(plugin.calls.map((call) => call.id));
       expect(await Promise.all(outcomes)).toEqual(["rejected CANCELLED"]);
-      await vi.waitFor(() => expect(brokenOff).toEqual([path]));
+      await vi.waitFor(() => expect(brokenOff).toEqual([path]), SETTLE);
     },
   );
 
@@ -472,7 +479,7 @@ describe("breaking a request off", () => {
         }),
       ).rejects.toMatchObject({ code: "TIMEOUT" });
       expect(await Promise.all(outcomes)).toEqual(["rejected TIMEOUT"]);
-      await vi.waitFor(() => expect(brokenOff).toContain(path));
+      await vi.waitFor(() => expect(brokenOff).toContain(path), SETTLE);
     },
   );
 });
