@@ -38,6 +38,10 @@ class MemoryFavorites {
     return this as unknown as MyXeduleApi;
   }
 
+  keepingToken(): this {
+    return this;
+  }
+
   private async _call(call: string): Promise<void> {
     this.calls.push(call);
     const fails = this.failNext?.(call) === true;

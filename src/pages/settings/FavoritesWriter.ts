@@ -16,10 +16,13 @@ export type FavoriteWrite =
  */
 export type RewriteOutcome = "written" | "unchanged" | "stopped";
 
-type FavoritesApi = Pick<
+type FavoritesRequests = Pick<
   MyXeduleApi,
   "fetchMyFavoriteAttendees" | "removeFavoriteAttendee" | "setFavoriteAttendee"
 >;
+type FavoritesApi = FavoritesRequests & {
+  keepingToken(): FavoritesRequests;
+};
 
 /**
  * The repair's steps: through the favorites by ascending position, each removed and, the first
@@ -77,7 +80,9 @@ export function reorderPlan(
  * rewrite's steps are kept here until written: a step that fails (no answer, or an addition the
  * service refuses) stops the writing, and the rest, starting with it, waits for
  * `saveRemaining`. The writer belongs to the session, not to a screen: closing the page does not
- * stop a rewrite, and a rewrite left stopped is still there when the page opens again.
+ * stop a rewrite, and a rewrite left stopped is still there when the page opens again. A rewrite
+ * asked for goes on with the session's token of that moment, also when the session logs out
+ * meanwhile.
  */
 export class FavoritesWriter {
   private _steps: FavoriteWrite[] = [];
@@ -102,11 +107,14 @@ export class FavoritesWriter {
    * they do not arrive. A stopped rewrite is not built over: "stopped" without a request.
    */
   repair(): Promise<RewriteOutcome | "refused"> {
-    return this._inTurn(async () => {
+    return this._inTurn(async (api) => {
       if (this._failure) return "stopped";
-      const favorites = await this.api.fetchMyFavoriteAttendees();
+      const favorites = await api.fetchMyFavoriteAttendees();
       if (favorites.some((favorite) => favorite.error)) return "refused";
-      return this._write(repairPlan(stored(favorites as AttendeeRecord[])));
+      return this._write(
+        api,
+        repairPlan(stored(favorites as AttendeeRecord[])),
+      );
     });
   }
 
@@ -115,11 +123,11 @@ export class FavoritesWriter {
    * nothing when the list cannot be fetched or the indexes no longer fit it.
    */
   reorder(oldIndex: number, newIndex: number): Promise<RewriteOutcome> {
-    return this._inTurn(async () => {
+    return this._inTurn(async (api) => {
       if (this._failure) return "stopped";
       let favorites;
       try {
-        favorites = await this.api.fetchMyFavoriteAttendees();
+        favorites = await api.fetchMyFavoriteAttendees();
       } catch {
         return "unchanged";
       }
@@ -129,44 +137,48 @@ export class FavoritesWriter {
         oldIndex,
         newIndex,
       );
-      return steps === null ? "unchanged" : this._write(steps);
+      return steps === null ? "unchanged" : this._write(api, steps);
     });
   }
 
   /** Removes the favorite stored at `position`; the others keep theirs. */
   delete(position: number): Promise<RewriteOutcome> {
-    return this._inTurn(async () => {
+    return this._inTurn(async (api) => {
       if (this._failure) return "stopped";
-      return this._write([{ kind: "remove", position }]);
+      return this._write(api, [{ kind: "remove", position }]);
     });
   }
 
   /** Writes the steps left by a stopped rewrite, the failed one first. */
   saveRemaining(): Promise<RewriteOutcome> {
-    return this._inTurn(async () => {
+    return this._inTurn(async (api) => {
       if (!this._failure) return "unchanged";
       this._failure = null;
-      return this._write(this._steps);
+      return this._write(api, this._steps);
     });
   }
 
-  /** Runs `work` once the rewrites asked for before it have ended. */
-  private _inTurn<T>(work: () => Promise<T>): Promise<T> {
-    const run = this._turn.then(work);
+  /** Runs `work` once the rewrites asked for before it have ended, with the token of now. */
+  private _inTurn<T>(work: (api: FavoritesRequests) => Promise<T>): Promise<T> {
+    const api = this.api.keepingToken();
+    const run = this._turn.then(() => work(api));
     this._turn = run.catch(() => undefined);
     return run;
   }
 
-  private async _write(steps: FavoriteWrite[]): Promise<RewriteOutcome> {
+  private async _write(
+    api: FavoritesRequests,
+    steps: FavoriteWrite[],
+  ): Promise<RewriteOutcome> {
     this._steps = steps;
     while (this._steps.length > 0) {
       const step = this._steps[0] as FavoriteWrite;
       try {
         // one request at a time: the service applies them in the order they arrive
         if (step.kind === "remove")
-          await this.api.removeFavoriteAttendee(step.position);
+          await api.removeFavoriteAttendee(step.position);
         else
-          await this.api.setFavoriteAttendee(step.favorite, step.position, {
+          await api.setFavoriteAttendee(step.favorite, step.position, {
             failWhenRefused: true,
           });
       } catch (error) {
