@@ -218,20 +218,28 @@ describe("the sign-in gate", () => {
     expect(title()).toBe("Groups");
   });
 
-  it("logs in again: the stored credentials are deleted and the login screen comes on top", async () => {
+  it("logs in again: the stored credentials are deleted and the login screen takes the shell's place", async () => {
     await withRejectedPassword();
     renderShell();
-    fireEvent.click(
-      await screen.findByRole("button", { name: en.logInAgain }, SIGN_IN),
+    const logInAgain = await screen.findByRole(
+      "button",
+      { name: en.logInAgain },
+      SIGN_IN,
     );
+    window.history.replaceState(window.history.state, "", "/classrooms");
+    fireEvent.click(logInAgain);
 
     // the login screen comes in a chunk of its own, loaded on first use
     await screen.findByRole("heading", { level: 1, name: en.logIn }, SIGN_IN);
     await waitFor(() => expect(harness.secureStore.snapshot()).toEqual({}));
-    // the shell stays below the login screen, out of sight
+    // the shell is gone, not just out of sight, and so is its address
     expect(
-      screen.queryByRole("navigation", { name: en.mainNavigation }),
+      screen.queryByRole("navigation", {
+        name: en.mainNavigation,
+        hidden: true,
+      }),
     ).toBeNull();
+    expect(window.location.pathname).toBe("/");
   });
 });
 

@@ -29,7 +29,6 @@ import {
   NavigationRailBadge,
 } from "../widgets/NavigationRail.tsx";
 import { prepareDateFormat } from "../platform/dateFormat.ts";
-import { LazyLogin } from "../startup/lazyScreens.tsx";
 import { focusRingReach } from "../theme.ts";
 import { LazySettings } from "../startup/lazySettings.tsx";
 import { HoverLabel } from "../widgets/HoverLabel.tsx";
@@ -49,6 +48,7 @@ import { AuthenticationGate, GateNotice } from "./AuthenticationGate.tsx";
 import { Classrooms } from "./Classrooms.tsx";
 import { failureReason } from "./failureReason.ts";
 import { Groups } from "./Groups.tsx";
+import { loginScreenOpener } from "./loginScreenOpener.tsx";
 import { Message } from "./Message.tsx";
 import { Teachers } from "./Teachers.tsx";
 import {
@@ -372,8 +372,9 @@ export class _ScheduleWrapperPage extends ScreenState {
 
   private _logInAgain(): void {
     const stack = this._context?.stack;
+    if (!stack) return;
     this.api
-      .logOut({ pushLoginScreen: () => stack?.push(<LazyLogin />) })
+      .logOut(loginScreenOpener(stack))
       // fails only when emptying the sign-in cookies failed; the login screen is pushed all the same
       .catch(() => undefined);
   }
