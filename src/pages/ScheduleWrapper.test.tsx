@@ -78,7 +78,7 @@ const opening = vi.hoisted(() => ({
   isGroupsFaulty: false,
 }));
 vi.mock("./openingAddress.ts", () => ({
-  takeOpeningAddress: () => opening.reading,
+  useOpeningAddress: () => opening.reading,
 }));
 vi.mock("./Teachers.tsx", async () => ({
   Teachers: (await import("../testing/StandInPage.tsx")).StandInPage,

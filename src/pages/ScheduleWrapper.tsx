@@ -51,7 +51,7 @@ import { Groups } from "./Groups.tsx";
 import { loginScreenOpener } from "./loginScreenOpener.tsx";
 import { Message } from "./Message.tsx";
 import { Teachers } from "./Teachers.tsx";
-import { takeOpeningAddress } from "./openingAddress.ts";
+import { useOpeningAddress } from "./openingAddress.ts";
 import {
   calendarDayOf,
   viewPath,
@@ -95,8 +95,9 @@ const titleBarColors: SxProps<Theme> = {
 /** The main screen of a signed-in user: the four tabs behind the sign-in gate, and settings. */
 export function ScheduleWrapper() {
   const { createMyXeduleApi, platform } = useAppServices();
+  const opening = useOpeningAddress();
   const state = useScreenState(
-    () => new _ScheduleWrapperPage(createMyXeduleApi, takeOpeningAddress()),
+    () => new _ScheduleWrapperPage(createMyXeduleApi, opening),
   );
   const texts = useAppLocalizations();
   useDocumentTitle(state.pageTitles(texts)[state.selectedIndex] ?? null);
