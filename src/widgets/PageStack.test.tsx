@@ -321,10 +321,16 @@ describe("a page pushed alone", () => {
       top = `${top} and deeper`;
     }
     expect(shown(top)).not.toBeNull();
-    // the stack steps back to its first history entry
-    const collapsed = new Promise((resolve) =>
-      window.addEventListener("popstate", resolve, { once: true }),
-    );
+    // the stack steps back to its first history entry, one entry at a time
+    const collapsed = new Promise<void>((resolve) => {
+      let steps = 0;
+      const onPopState = () => {
+        if (++steps < depth) return;
+        window.removeEventListener("popstate", onPopState);
+        resolve();
+      };
+      window.addEventListener("popstate", onPopState);
+    });
     fireEvent.click(screen.getByRole("button", { name: "End the session" }));
     return { backButton: platform.backButton, collapsed };
   }

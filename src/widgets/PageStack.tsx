@@ -89,6 +89,8 @@ export function PageStackView({ home }: { home: ReactNode }) {
   const generation = useRef(0);
   /** The address `pushAlone` gave its page, which the removed pages' entries take when reached. */
   const alonePath = useRef<string | undefined>(undefined);
+  /** How many history entries of removed pages are still to be stepped back over. */
+  const entriesToClear = useRef(0);
 
   useEffect(() => {
     window.history.replaceState(
@@ -99,7 +101,7 @@ export function PageStackView({ home }: { home: ReactNode }) {
       const state = event.state as HistoryState | null;
       if ((state?.stackGeneration ?? 0) < generation.current) {
         // an entry of removed pages: it only ever lies beside the page left alone at the bottom,
-        // and now stands for that page
+        // and now stands for that page, its address too
         window.history.replaceState(
           {
             pageDepth: 0,
@@ -108,6 +110,8 @@ export function PageStackView({ home }: { home: ReactNode }) {
           "",
           alonePath.current,
         );
+        if (entriesToClear.current > 0) entriesToClear.current -= 1;
+        if (entriesToClear.current > 0) window.history.back();
         return;
       }
       const target = state?.pageDepth ?? 0;
@@ -144,9 +148,11 @@ export function PageStackView({ home }: { home: ReactNode }) {
     window.history.replaceState(state, "", path);
     const key = nextKey.current++;
     setPages([{ key, element }]);
-    // back to the stack's first history entry, which the removed pages' entries then follow: one
-    // back from there leaves the app, and the next push drops the entries above it
-    if (below > 0) window.history.go(-below);
+    // back, one entry at a time, to the stack's first history entry, each entry on the way taking
+    // the page's state and address: one back from there leaves the app, a forward finds none of
+    // the removed pages' addresses (also after a reload), and the next push drops those entries
+    entriesToClear.current = below;
+    if (below > 0) window.history.back();
   }, []);
 
   const pop = useCallback(() => {
