@@ -34,6 +34,7 @@ import {
   testServices,
 } from "../testing/renderScreen.tsx";
 import { ScheduleWrapper } from "./ScheduleWrapper.tsx";
+import type { AddressReading, ViewAddress } from "./viewAddress.ts";
 
 // The first tab, as a page that asks for its data at each build of the shell would: it notes
 // the build it asked for. While `isFaulty` it throws as it renders.
@@ -58,9 +59,26 @@ vi.mock("./YourSchedule.tsx", async () => {
     },
   };
 });
-// the search tabs as plain pages: what they show is not the shell's business
-vi.mock("./Groups.tsx", async () => ({
-  Groups: (await import("../testing/StandInPage.tsx")).StandInPage,
+// the search tabs as plain pages: what they show is not the shell's business, but for the
+// groups' page the view an address opened it on
+vi.mock("./Groups.tsx", async () => {
+  const { StandInPage } = await import("../testing/StandInPage.tsx");
+  return {
+    Groups({ openedView }: { openedView?: ViewAddress | null }) {
+      if (opening.isGroupsFaulty) throw new Error("a render fault");
+      if (!openedView) return <StandInPage />;
+      return <p>{`Opened on ${openedView.attendeeId}`}</p>;
+    },
+  };
+});
+// what the address named as the app was loaded; a plain start unless a case says otherwise
+const opening = vi.hoisted(() => ({
+  reading: { kind: "plain" } as AddressReading,
+  /** The groups' page throws as it renders while this is set. */
+  isGroupsFaulty: false,
+}));
+vi.mock("./openingAddress.ts", () => ({
+  useOpeningAddress: () => opening.reading,
 }));
 vi.mock("./Teachers.tsx", async () => ({
   Teachers: (await import("../testing/StandInPage.tsx")).StandInPage,
@@ -83,6 +101,8 @@ beforeEach(() => {
   harness.reset();
   firstTab.askedBuilds = [];
   firstTab.isFaulty = false;
+  opening.reading = { kind: "plain" };
+  opening.isGroupsFaulty = false;
   // the shell writes its view into the address, which a new shell would open
   window.history.replaceState(null, "", "/");
 });
@@ -218,20 +238,28 @@ describe("the sign-in gate", () => {
     expect(title()).toBe("Groups");
   });
 
-  it("logs in again: the stored credentials are deleted and the login screen comes on top", async () => {
+  it("logs in again: the stored credentials are deleted and the login screen takes the shell's place", async () => {
     await withRejectedPassword();
     renderShell();
-    fireEvent.click(
-      await screen.findByRole("button", { name: en.logInAgain }, SIGN_IN),
+    const logInAgain = await screen.findByRole(
+      "button",
+      { name: en.logInAgain },
+      SIGN_IN,
     );
+    window.history.replaceState(window.history.state, "", "/classrooms");
+    fireEvent.click(logInAgain);
 
     // the login screen comes in a chunk of its own, loaded on first use
     await screen.findByRole("heading", { level: 1, name: en.logIn }, SIGN_IN);
     await waitFor(() => expect(harness.secureStore.snapshot()).toEqual({}));
-    // the shell stays below the login screen, out of sight
+    // the shell is gone, not just out of sight, and so is its address
     expect(
-      screen.queryByRole("navigation", { name: en.mainNavigation }),
+      screen.queryByRole("navigation", {
+        name: en.mainNavigation,
+        hidden: true,
+      }),
     ).toBeNull();
+    expect(window.location.pathname).toBe("/");
   });
 });
 
@@ -383,6 +411,67 @@ describe("the layout", () => {
     expect(screen.queryByText(en.loggingIn)).toBeNull();
     expect(screen.getByText(standInText("en"))).toBeTruthy();
     expect(shell.apis).toHaveLength(1);
+  });
+});
+
+describe("the view an address opened", () => {
+  const openedOnGroup = () => screen.queryByText("Opened on 123");
+
+  beforeEach(() => {
+    opening.reading = {
+      kind: "view",
+      view: {
+        tab: 1,
+        attendeeId: 123,
+        day: { year: 2026, month: 12, day: 21 },
+        mode: "day",
+      },
+    };
+  });
+
+  it.each([
+    [412, 800],
+    [800, 412],
+  ])(
+    "is the first page's only: a rebuild keeps the page, the layout's switch from %i to %i pixels makes it plain",
+    async (from, to) => {
+      await harness.storeCredentials(harness.student);
+      renderShell({ width: from });
+      await waitFor(() => expect(openedOnGroup()).not.toBeNull(), SIGN_IN);
+      expect(title()).toBe("Groups");
+
+      // within the layout the page stays as it is
+      resizeTo(from + 20);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(openedOnGroup()).not.toBeNull();
+
+      resizeTo(to);
+      expect(title()).toBe("Groups");
+      expect(openedOnGroup()).toBeNull();
+      expect(screen.getByText(standInText("en"))).toBeTruthy();
+      // and back again: still plain
+      resizeTo(from);
+      expect(openedOnGroup()).toBeNull();
+      expect(screen.getByText(standInText("en"))).toBeTruthy();
+    },
+  );
+
+  it("is not for the page a retry makes after a render fault", async () => {
+    // React reports the fault it caught on the console
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    await harness.storeCredentials(harness.student);
+    opening.isGroupsFaulty = true;
+    renderShell();
+    const retry = await screen.findByRole(
+      "button",
+      { name: en.tryAgain },
+      SIGN_IN,
+    );
+    opening.isGroupsFaulty = false;
+    fireEvent.click(retry);
+    await expectPage();
+    expect(openedOnGroup()).toBeNull();
+    vi.mocked(console.error).mockRestore();
   });
 });
 

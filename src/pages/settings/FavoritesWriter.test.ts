@@ -500,3 +500,45 @@ describe("a rewrite kept on the device", () => {
     ]);
   });
 });
+
+describe("a log-out while a rewrite is under way", () => {
+  it("lets the rewrite send its remaining requests in order with the session's token, and nothing else", async () => {
+    const { api, writer } = await writerOf(LOTTE);
+    const token = api.token;
+    // the repair's first removal is held back, so that the log-out comes in the middle
+    harness.demo.addFault({
+      server: "service",
+      method: "PATCH",
+      path: "/api/Settings",
+      delayMs: 300,
+      times: 1,
+    });
+    const repaired = writer.repair();
+    while (!settingsRequests().includes("remove 1"))
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    await api.logOut({ pushLoginScreen: () => undefined });
+    // asked for after the log-out: not the session's any more
+    const deleted = writer.delete(0);
+
+    expect(await repaired).toBe("written");
+    expect(await deleted).toBe("stopped");
+    expect(settingsRequests()).toEqual([
+      "fetch",
+      "remove 1",
+      "add 0 BAKKR",
+      "remove 4",
+      "add 1 ICT2B",
+      "remove 6",
+      "remove 9",
+      "add 2 H1.204",
+    ]);
+    expect(
+      new Set(
+        harness.demo
+          .requests()
+          .filter((request) => request.path.startsWith("/api/"))
+          .map((request) => request.headers.authorization),
+      ),
+    ).toEqual(new Set([`Bearer ${token}`]));
+  });
+});

@@ -39,6 +39,8 @@ interface Echoed {
 const requested: string[] = [];
 // the paths whose connection the client closed before the answer was whole
 const brokenOff: string[] = [];
+// the answers begun and not yet closed
+const openAnswers = new Set<ServerResponse>();
 
 async function readBody(request: IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];
@@ -56,7 +58,9 @@ function pairs(request: IncomingMessage): [string, string][] {
 async function handle(request: IncomingMessage, response: ServerResponse) {
   requested.push(`${request.method} ${request.url}`);
   const url = new URL(request.url ?? "/", "http://127.0.0.1");
+  openAnswers.add(response);
   response.on("close", () => {
+    openAnswers.delete(response);
     if (!response.writableFinished) brokenOff.push(url.pathname);
   });
   const status = Number(url.searchParams.get("status") ?? 200);
@@ -479,8 +483,15 @@ describe("breaking a request off", () => {
         }),
       ).rejects.toMatchObject({ code: "TIMEOUT" });
       expect(await Promise.all(outcomes)).toEqual(["rejected TIMEOUT"]);
-      await vi.waitFor(() => expect(brokenOff).toContain(path), SETTLE);
+      // between two hops of the chain no connection may be open at the deadline: then nothing
+      // is left to break off, and no further hop may be asked for
+      await vi.waitFor(() => expect(openAnswers.size).toBe(0), SETTLE);
+      if (!followRedirects) expect(brokenOff).toEqual([path]);
+      const hops = requested.length;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(requested).toHaveLength(hops);
     },
+    10_000,
   );
 });
 
