@@ -1,5 +1,6 @@
 import type { MyXeduleApi } from "../../classes/MyXeduleApi.ts";
 import type { AttendeeRecord } from "../../entities/Attendee.ts";
+import { favoritesRewritesOf } from "../FavoritesRewrites.ts";
 
 /** A favorite as the service lists it: it always has a position. */
 export type StoredFavorite = AttendeeRecord & { position: number };
@@ -159,6 +160,16 @@ export class FavoritesWriter {
 
   private async _write(steps: FavoriteWrite[]): Promise<RewriteOutcome> {
     this._steps = steps;
+    if (steps.length === 0) return "written";
+    const end = favoritesRewritesOf(this.api).begin();
+    try {
+      return await this._writeSteps();
+    } finally {
+      end();
+    }
+  }
+
+  private async _writeSteps(): Promise<RewriteOutcome> {
     while (this._steps.length > 0) {
       const step = this._steps[0] as FavoriteWrite;
       try {
