@@ -8,6 +8,7 @@ import {
   VARIANTS,
   type Variant,
 } from "./support/app.ts";
+import { expectNoAxeViolations } from "./support/axe.ts";
 import { secureStoreRecords } from "./support/browserStorage.ts";
 import {
   addTimetableFault,
@@ -344,6 +345,51 @@ for (const variant of [phoneEn, tabletNl]) {
   });
 }
 
+const DIALOG_CHUNK = /\/assets\/LoginErrorDialog-[\w-]+\.js$/;
+
+for (const variant of VARIANTS) {
+  test(`a rejection whose dialog's code did not come says so under the button; once it can come, every rejection shows the dialog (${variant.name})`, async ({
+    browser,
+  }) => {
+    const texts = textsOf(variant);
+    const failure = loginTextsOf(variant);
+    const page = await openApp(browser, variant);
+    // from the start, so that the fetch in the background after the first frame fails as well
+    await page.context().route(DIALOG_CHUNK, (route) => route.abort());
+    await page.reload();
+    await expectLoginScreen(page, texts);
+    await submitLogin(page, texts, { email: STUDENT.email, password: "fout" });
+
+    const alert = page.getByRole("alert");
+    await expect(alert).toHaveText(
+      failure.title + failure.appPartUnreachable + failure.hint,
+    );
+    await expect(logInButton(page, texts)).toBeEnabled();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expectNoAxeViolations(page);
+
+    await page.context().unroute(DIALOG_CHUNK);
+    const dialog = page.getByRole("dialog", { name: texts.loginErrorTitle });
+    for (let press = 0; press < 2; press++) {
+      await logInButton(page, texts).click();
+      await expect(dialog).toBeVisible();
+      await expect(dialog).toContainText(texts.loginErrorText);
+      await expect(alert).toHaveCount(0);
+      if (press === 0) await expectNoAxeViolations(page);
+      await dialog
+        .getByRole("button", { name: texts.loginErrorButton })
+        .click();
+      await expect(dialog).toHaveCount(0);
+      await expect(passwordField(page, texts)).toBeFocused();
+    }
+    expect(credentialRecords(await secureStoreRecords(page))).toEqual([]);
+    expect(
+      consoleErrors(page).filter((error) => !DIALOG_CHUNK.test(error)),
+    ).toEqual([]);
+    await page.context().close();
+  });
+}
+
 /** The user names and passwords posted to the identity provider so far, decoded. */
 async function postedCredentials() {
   return (await timetableRequests())
@@ -493,6 +539,70 @@ for (const variant of [phoneNl, phoneEn]) {
     await page.context().close();
   });
 }
+
+/** How far the page scrolls, how tall its large title is, and how far below its end the content ends. */
+function pageScroll(page: Page) {
+  return page.locator("main").evaluate((main) => {
+    const title = main.querySelector("h1")?.getBoundingClientRect();
+    const security = main
+      .querySelector('[data-testid="security-section"]')
+      ?.getBoundingClientRect();
+    return {
+      range: main.scrollHeight - main.clientHeight,
+      titleHeight: title?.height ?? NaN,
+      contentEnd: (security?.bottom ?? NaN) + main.scrollTop,
+      pageEnd: main.scrollHeight,
+      windowHeight: main.clientHeight,
+    };
+  });
+}
+
+for (const { variant, viewport } of [
+  { variant: phoneEn, viewport: { width: 412, height: 2400 } },
+  { variant: tabletNl, viewport: { width: 1000, height: 2400 } },
+])
+  test(`content that fits still scrolls by its large title's height, so that the title collapses into the bar (${variant.name}, ${viewport.width}x${viewport.height})`, async ({
+    browser,
+  }) => {
+    const texts = textsOf(variant);
+    const page = await openApp(browser, variant, "/", { viewport });
+    await expectLoginScreen(page, texts);
+    await expect(page.getByTestId("security-section")).toBeVisible();
+    const scroll = await pageScroll(page);
+    // the content fits with room to spare: the scroll comes from the page alone
+    expect(scroll.contentEnd).toBeLessThan(scroll.windowHeight - 100);
+    expect(scroll.range).toBeCloseTo(scroll.titleHeight, 0);
+
+    const main = page.locator("main");
+    const smallTitle = page.locator('[data-collapsed] [aria-hidden="true"]', {
+      hasText: texts.logIn,
+    });
+    await expect(smallTitle).toHaveCSS("opacity", "0");
+    await main.evaluate((element) =>
+      element.scrollTo({ top: element.scrollHeight }),
+    );
+    await expect(smallTitle).toHaveCSS("opacity", "1");
+    const title = await page
+      .getByRole("heading", { level: 1, name: texts.logIn })
+      .boundingBox();
+    expect((title?.y ?? 0) + (title?.height ?? 0)).toBeLessThanOrEqual(64);
+    await main.evaluate((element) => element.scrollTo({ top: 0 }));
+    await expect(smallTitle).toHaveCSS("opacity", "0");
+    await page.context().close();
+  });
+
+test("content taller than the window ends the page 16 pixels below its last section, with no room added", async ({
+  browser,
+}) => {
+  const texts = textsOf(phoneNl);
+  const page = await openApp(browser, phoneNl);
+  await expectLoginScreen(page, texts);
+  await expect(page.getByTestId("security-section")).toBeVisible();
+  const scroll = await pageScroll(page);
+  expect(scroll.range).toBeGreaterThan(scroll.titleHeight);
+  expect(scroll.pageEnd - scroll.contentEnd).toBeCloseTo(16, 0);
+  await page.context().close();
+});
 
 /** The bytes of an image as the page shows it, from its data address or from the app's server. */
 async function imageBytes(source: string): Promise<Buffer> {

@@ -453,6 +453,36 @@ test("without the week's code the day view goes on alone, with no switch", async
   await page.context().close();
 });
 
+for (const variant of [tablet, dutch])
+  test(`a switch whose code did not come is tried again when the day moves, and then offers the week (${variant.name})`, async ({
+    browser,
+  }) => {
+    const texts = weekTextsOf(variant);
+    const page = await openApp(browser, variant, "/", ON_FRIDAY);
+    const weekChunk = /\/assets\/ScheduleWeekContent-[^/]*\.js$/;
+    await page.context().route(weekChunk, (route) => route.abort());
+    const failed = page.waitForEvent("requestfailed", (request) =>
+      weekChunk.test(request.url()),
+    );
+    await logIn(page, textsOf(variant));
+    await failed;
+    await expect(
+      dayList(page, texts.lessons).getByRole("listitem").first(),
+    ).toBeVisible();
+    await expect(viewSwitch(page, texts)).toHaveCount(0);
+
+    // back online: the next move of the day is the switch's next use
+    await page.context().unroute(weekChunk);
+    await page.getByRole("button", { name: texts.previousDay }).click();
+    await expect(viewSwitch(page, texts)).toBeVisible();
+    await segment(page, texts, texts.week).click();
+    await expect(cardHeading(page)).toHaveText(
+      WEEK_HEADINGS[variant.locale]?.[0] ?? "",
+    );
+    await expectSettledWithoutAxeViolations(page);
+    await page.context().close();
+  });
+
 test.describe("the week's layout", () => {
   // the demo's Tuesday is the week's longest day: at 800 pixels high it does not fit
   for (const { viewport, overflowing } of [

@@ -36,6 +36,25 @@ import {
 import { Login, _LoginPage, type LoginDependencies } from "./Login.tsx";
 import { deferred } from "../testing/deferred.ts";
 
+// the dialog's code as it is, unless a test lists how its next loads end
+const dialogCode = vi.hoisted(() => ({
+  nextLoads: [] as ("fails" | "arrives")[],
+}));
+vi.mock("./loginParts.ts", async (importOriginal) => {
+  const real = await importOriginal<typeof import("./loginParts.ts")>();
+  return {
+    ...real,
+    loadLoginErrorDialog: () =>
+      dialogCode.nextLoads.shift() === "fails"
+        ? Promise.reject(chunkFailure())
+        : real.loadLoginErrorDialog(),
+  };
+});
+
+function chunkFailure() {
+  return new TypeError("Failed to fetch dynamically imported module: x.js");
+}
+
 const texts = new AppLocalizationsEn();
 const STUDENT = ACCOUNT_SEEDS[0] as (typeof ACCOUNT_SEEDS)[number];
 
@@ -47,6 +66,7 @@ afterAll(() => harness.demo.close());
 afterEach(() => {
   cleanup();
   harness.reset();
+  dialogCode.nextLoads = [];
 });
 
 /**
@@ -90,6 +110,7 @@ function loginPage(overrides: Partial<LoginDependencies> = {}) {
   const openScheduleWrapper = vi.fn();
   const page = new _LoginPage({
     loadServiceClient: () => Promise.resolve(),
+    loadLoginErrorDialog: () => Promise.resolve(),
     createMyXeduleApi: harness.newApi,
     secureStore: harness.secureStore,
     tracker,
@@ -229,6 +250,33 @@ describe("checking the credentials", () => {
     },
   );
 
+  it.each(["loadServiceClient", "loadLoginErrorDialog"] as const)(
+    "without the code that %s fetches a press checks nothing and says why; the next press loads it and checks",
+    async (loader) => {
+      const load = vi
+        .fn<() => Promise<void>>()
+        .mockRejectedValueOnce(chunkFailure())
+        .mockResolvedValue(undefined);
+      const { page, events } = loginPage({ [loader]: load });
+      await page.enterCredentials(STUDENT.email, "wrong");
+      expect(failureReason(page.signInFailure?.error, texts)).toBe(
+        texts.appPartUnreachableReason,
+      );
+      expect(page.isLoading).toBe(false);
+      expect(harness.transport.sent).toEqual([]);
+      expect(events).toEqual([]);
+      expect(page.isLoginErrorShown).toBe(false);
+
+      const checked = page.enterCredentials(STUDENT.email, "wrong");
+      await vi.waitFor(() => expect(page.isLoginErrorShown).toBe(true));
+      expect(load).toHaveBeenCalledTimes(2);
+      expect(page.signInFailure).toBeNull();
+      expect(actions(events)).toEqual(["Credentials incorrect"]);
+      page.closeLoginError();
+      await checked;
+    },
+  );
+
   it("issues both writes before the read, without waiting for them, and reports only after the read", async () => {
     const store = new GatedSecureStore();
     const checkLogin = vi.fn(async () => "a-bearer-token");
@@ -325,21 +373,28 @@ describe("checking the credentials", () => {
 });
 
 describe("the login screen", () => {
-  /** The screen against the demo services; `checkLogin` answers as given when one is handed in. */
+  /**
+   * The screen against the demo services; `checkLogin` answers as given when one is handed in.
+   * `checkStarted` settles once a check has begun, after the press has the code it waits for.
+   */
   function renderLogin(checkLogin?: () => Promise<string>) {
     const tracker = recordingTracker();
+    const checkStarted = deferred<void>();
     const services = testServices({
       createMyXeduleApi: () => {
         const api = harness.newApi();
         if (checkLogin)
-          vi.spyOn(api, "checkLogin").mockImplementation(checkLogin);
+          vi.spyOn(api, "checkLogin").mockImplementation(() => {
+            checkStarted.resolve();
+            return checkLogin();
+          });
         return api;
       },
       platform: { ...memoryPlatform(), secureStore: harness.secureStore },
       tracker,
     });
     renderScreen(<Login />, { services });
-    return { events: tracker.events };
+    return { events: tracker.events, checkStarted: checkStarted.promise };
   }
 
   const field = (label: string) =>
@@ -366,7 +421,7 @@ describe("the login screen", () => {
 
   it("disables the button and shows the busy indicator exactly while the check runs", async () => {
     const answer = deferred<string>();
-    renderLogin(() => answer.promise);
+    const { checkStarted } = renderLogin(() => answer.promise);
     expect(
       screen.getByRole("heading", { level: 1, name: texts.logIn }),
     ).toBeTruthy();
@@ -383,6 +438,8 @@ describe("the login screen", () => {
       screen.getByRole("progressbar", { name: texts.checkingCredentials }),
     ).toBeTruthy();
 
+    await act(() => checkStarted);
+    expect(logInButton().disabled).toBe(true);
     await act(async () => answer.reject(new ServiceUnreachableError("down")));
     expect(logInButton().disabled).toBe(false);
     expect(
@@ -412,7 +469,7 @@ describe("the login screen", () => {
     "keeps the focus in the form while the check runs, then moves it on; $case",
     async ({ settle, hasDialog, focused }) => {
       const answer = deferred<string>();
-      renderLogin(() => answer.promise);
+      const { checkStarted } = renderLogin(() => answer.promise);
       type("s@varnholt.example", "pw");
       const form = screen.getByTestId("login-form");
       logInButton().focus();
@@ -422,6 +479,8 @@ describe("the login screen", () => {
       expect(document.activeElement).toBe(busy);
       expect(busy.textContent).toBe(texts.checkingCredentials);
 
+      await act(() => checkStarted);
+      expect(document.activeElement).toBe(busy);
       await act(async () => settle(answer));
       // the dialog's code comes on first use
       if (hasDialog)
@@ -504,6 +563,41 @@ describe("the login screen", () => {
 
     fireEvent.click(logInButton());
     expect(screen.queryByRole("alert")).toBeNull();
+    // the check this press started ends within the test
+    await waitFor(() => expect(logInButton().disabled).toBe(false));
+  });
+
+  it("says so under the button when the dialog's code did not come for a press, and shows the dialog at every later rejection", async () => {
+    dialogCode.nextLoads = ["fails"];
+    const { events } = renderLogin();
+    type(harness.student.email, "not-the-password");
+    fireEvent.click(logInButton());
+    const alert = await screen.findByRole("alert");
+    expect(alert.textContent).toBe(
+      texts.signInFailedTitle +
+        texts.appPartUnreachableReason +
+        texts.signInFailedLoginHint,
+    );
+    expect(logInButton().disabled).toBe(false);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    // it checked nothing
+    expect(events).toEqual([]);
+    expect(harness.transport.sent).toEqual([]);
+
+    for (let press = 1; press <= 2; press++) {
+      fireEvent.click(logInButton());
+      const dialog = await screen.findByRole("dialog", {
+        name: texts.loginErrorTitle,
+      });
+      expect(screen.queryByRole("alert")).toBeNull();
+      fireEvent.click(
+        within(dialog).getByRole("button", { name: texts.loginErrorButton }),
+      );
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+      expect(actions(events)).toEqual(
+        Array(press).fill("Credentials incorrect"),
+      );
+    }
   });
 
   it("fetches the client's code after its first frame; a fetch that fails is a failure with a retry", async () => {

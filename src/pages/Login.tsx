@@ -6,7 +6,7 @@ import { IncorrectCredentialsError } from "../classes/serviceErrors.ts";
 import { useAppLocalizations } from "../l10n/AppLocalizations.ts";
 import type { SecureStore } from "../platform/types.ts";
 import { LazyScheduleWrapper } from "../startup/lazyScreens.tsx";
-import { LargeTitleBar } from "../widgets/LargeTitleBar.tsx";
+import { LargeTitleBar, TITLE_BAR_HEIGHT } from "../widgets/LargeTitleBar.tsx";
 import { LazyPart, PartBoundary } from "../widgets/LazyPart.tsx";
 import { usePageStack } from "../widgets/PageStack.tsx";
 import { Expanded, ResponsiveLayout } from "../widgets/ResponsiveLayout.tsx";
@@ -29,6 +29,8 @@ const CREDENTIALS_INVALID = new IncorrectCredentialsError().message;
 export interface LoginDependencies {
   /** Fetches the client's code, which `createMyXeduleApi` needs. */
   loadServiceClient(): Promise<void>;
+  /** Fetches the rejected-credentials dialog's code, which a rejection needs. */
+  loadLoginErrorDialog(): Promise<unknown>;
   createMyXeduleApi(): Pick<MyXeduleApi, "checkLogin">;
   secureStore: SecureStore;
   tracker: AppServices["tracker"];
@@ -46,6 +48,7 @@ export function Login() {
     () =>
       new _LoginPage({
         loadServiceClient: services.loadServiceClient,
+        loadLoginErrorDialog,
         createMyXeduleApi: services.createMyXeduleApi,
         secureStore: services.platform.secureStore,
         tracker: services.tracker,
@@ -84,23 +87,32 @@ export function Login() {
       }}
     >
       <LargeTitleBar title={texts.logIn} scrollTarget={scrollTarget} />
-      <Message />
-      <Box sx={{ px: 2, pb: 2 }}>
-        <ResponsiveLayout
-          wideFirst
-          first={
-            <LoginForm
-              state={state}
-              texts={texts}
-              passwordField={passwordField}
-            />
-          }
-          second={isTwoPane ? <Expanded>{infoColumn}</Expanded> : infoColumn}
-        />
+      {/* at least the window below the bar: content that fits still scrolls by the large
+          title's height, so that the title can always collapse into the bar */}
+      <Box sx={{ minHeight: `calc(100% - ${TITLE_BAR_HEIGHT}px)` }}>
+        <Message />
+        <Box sx={{ px: 2, pb: 2 }}>
+          <ResponsiveLayout
+            wideFirst
+            first={
+              <LoginForm
+                state={state}
+                texts={texts}
+                passwordField={passwordField}
+              />
+            }
+            second={isTwoPane ? <Expanded>{infoColumn}</Expanded> : infoColumn}
+          />
+        </Box>
       </Box>
-      {state.hasShownLoginError && (
-        // should its code not come, the fields still show the rejection; the next one tries again
-        <PartBoundary part={loginErrorDialog} fallback={() => null}>
+      {state.loginErrorCount > 0 && (
+        // its code came before the check; should it fail here all the same, the fields still show
+        // the rejection, and the next one tries again
+        <PartBoundary
+          part={loginErrorDialog}
+          retryKey={state.loginErrorCount}
+          fallback={() => null}
+        >
           <Suspense fallback={null}>
             <loginErrorDialog.component
               state={state}
@@ -122,8 +134,8 @@ export class _LoginPage extends ScreenState {
   /** Why the last check failed, other than by rejected credentials; shown under the button. */
   signInFailure: { error: unknown } | null = null;
   isLoginErrorShown = false;
-  /** Whether the dialog has been wanted yet: its code is fetched and drawn from then on. */
-  hasShownLoginError = false;
+  /** How many times the dialog has been wanted: it is drawn from the first, and tried anew at each. */
+  loginErrorCount = 0;
   /** The identity provider rejected what the fields hold; true until the user types. */
   hasRejectedInput = false;
   private _closeLoginError: (() => void) | undefined;
@@ -152,7 +164,11 @@ export class _LoginPage extends ScreenState {
     });
     let answer: string;
     try {
-      await this._services.loadServiceClient();
+      // a rejection is shown in the dialog: its code must be there as surely as the client's
+      await Promise.all([
+        this._services.loadServiceClient(),
+        this._services.loadLoginErrorDialog(),
+      ]);
       const api = this._services.createMyXeduleApi();
       answer = await api.checkLogin(username, password);
     } catch (error) {
@@ -196,7 +212,7 @@ export class _LoginPage extends ScreenState {
     return new Promise((resolve) => {
       this.setState(() => {
         this.isLoginErrorShown = true;
-        this.hasShownLoginError = true;
+        this.loginErrorCount += 1;
         this._closeLoginError = () => {
           this._closeLoginError = undefined;
           resolve();

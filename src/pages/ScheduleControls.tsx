@@ -28,6 +28,7 @@ import { ViewModeSwitchPart } from "./WeekContentPart.tsx";
  */
 export function ControlBar({
   texts,
+  dayKey,
   onPreviousDay,
   onNextDay,
   onPickDate,
@@ -36,6 +37,8 @@ export function ControlBar({
   onSelectViewMode,
 }: {
   texts: AppLocalizations;
+  /** The shown day: a switch whose code did not come is tried again when it moves. */
+  dayKey: number;
   onPreviousDay: () => void;
   onNextDay: () => void;
   onPickDate: () => void;
@@ -104,6 +107,7 @@ export function ControlBar({
       <Box sx={{ flex: "1 1 auto" }} />
       {onSelectViewMode && (
         <ViewModeSwitchPart
+          dayKey={dayKey}
           mode={viewMode}
           texts={texts}
           onSelect={onSelectViewMode}
@@ -167,6 +171,7 @@ export function DatePickerPart({
   return (
     <PartBoundary
       part={datePicker}
+      retryKey={request.id}
       fallback={(error) => (
         <PickerFailureNotice
           message={failureReason(error, texts)}

@@ -23,13 +23,17 @@ const viewModeSwitch = new LazyPart<ComponentProps<typeof ViewModeSwitch>>(() =>
   loadWeekContent().then((module) => module.ViewModeSwitch),
 );
 
-/** The switch between day and week; nothing until its code is there, or if it cannot come. */
-export function ViewModeSwitchPart(
-  props: ComponentProps<typeof ViewModeSwitch>,
-) {
+/**
+ * The switch between day and week; nothing until its code is there, or while it cannot come: it
+ * is tried again when the day moves (`dayKey`).
+ */
+export function ViewModeSwitchPart({
+  dayKey,
+  ...props
+}: ComponentProps<typeof ViewModeSwitch> & { dayKey: number }) {
   const Switch = viewModeSwitch.component;
   return (
-    <PartBoundary part={viewModeSwitch} fallback={() => null}>
+    <PartBoundary part={viewModeSwitch} retryKey={dayKey} fallback={() => null}>
       <Suspense fallback={null}>
         <Switch {...props} />
       </Suspense>

@@ -1,20 +1,55 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from "vitest";
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { createRef } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  cleanup,
+  fireEvent,
+  screen,
+  waitFor,
+  within,
+} from "@testing-library/react";
 import IconButton from "@mui/material/IconButton";
 import { renderScreen } from "../testing/renderScreen.tsx";
-import { HoverLabel, loadHoverLabels } from "./HoverLabel.tsx";
+import { HoverLabel } from "./HoverLabel.tsx";
+
+// the tooltip's code arrives only when a test lets it
+const tooltipCode = vi.hoisted(() => {
+  let arrive = () => {};
+  const arrival = new Promise<void>((resolve) => (arrive = resolve));
+  return { arrive: () => arrive(), arrival };
+});
+vi.mock("@mui/material/Tooltip", async (importOriginal) => {
+  await tooltipCode.arrival;
+  return importOriginal();
+});
+
+/** A mouse coming onto the element and leaving it, with the events a browser sends. */
+function hover(element: HTMLElement) {
+  fireEvent.pointerEnter(element, { pointerType: "mouse" });
+  fireEvent.mouseEnter(element);
+}
+function leave(element: HTMLElement) {
+  fireEvent.pointerLeave(element, { pointerType: "mouse" });
+  fireEvent.mouseLeave(element);
+}
+
+const button = (name: string) => screen.getByRole("button", { name });
 
 // the tooltip's code is loaded once per module instance: the cases run in this order
 describe("a hover label", () => {
   afterEach(cleanup);
 
-  it("leaves its button alone, named and working, until the tooltip's code is there; then a held focus or pointer keeps its button until it moves on", async () => {
+  it("keeps its buttons, named and working, while the code a hover asked for comes, and shows the tooltip under the pointer then", async () => {
     let presses = 0;
+    const nextRef = createRef<HTMLButtonElement>();
     renderScreen(
       <>
         <HoverLabel title="Next day">
-          <IconButton aria-label="Next day" onClick={() => presses++}>
+          <IconButton
+            ref={nextRef}
+            aria-label="Next day"
+            onClick={() => presses++}
+          >
             +
           </IconButton>
         </HoverLabel>
@@ -26,43 +61,55 @@ describe("a hover label", () => {
         </HoverLabel>
       </>,
     );
-    const next = screen.getByRole("button", { name: "Next day" });
+    const [next, previous, pick] = [
+      button("Next day"),
+      button("Previous day"),
+      button("Pick a date"),
+    ];
     fireEvent.click(next);
     expect(presses).toBe(1);
-    fireEvent.mouseOver(next);
-    expect(screen.queryByRole("tooltip")).toBeNull();
-
     next.focus();
-    const previous = screen.getByRole("button", { name: "Previous day" });
-    // a pointer on its way to press: a button made anew under it would lose the press
-    const pick = screen.getByRole("button", { name: "Pick a date" });
-    fireEvent.pointerEnter(pick);
-    await act(() => loadHoverLabels());
-    expect(screen.getByRole("button", { name: "Pick a date" })).toBe(pick);
-    fireEvent.pointerLeave(pick);
-    expect(screen.getByRole("button", { name: "Pick a date" })).not.toBe(pick);
-    // the unfocused button was taken over and made anew; the focused one was not
-    expect(screen.getByRole("button", { name: "Previous day" })).not.toBe(
-      previous,
-    );
-    expect(screen.getByRole("button", { name: "Next day" })).toBe(next);
-    expect(document.activeElement).toBe(next);
 
-    act(() => next.blur());
-    const taken = screen.getByRole("button", { name: "Next day" });
-    fireEvent.mouseOver(taken);
-    expect((await screen.findByRole("tooltip")).textContent).toBe("Next day");
-    fireEvent.click(taken);
+    // nobody has fetched the tooltip's code: this hover asks for it
+    hover(pick);
+    expect(screen.queryByRole("tooltip")).toBeNull();
+    tooltipCode.arrive();
+    const shown = await screen.findByRole("tooltip");
+    expect(shown.textContent).toBe("Pick a date");
+    // no button was made anew: not the one under the pointer, not the focused one, nor the rest
+    expect([
+      button("Next day"),
+      button("Previous day"),
+      button("Pick a date"),
+    ]).toEqual([next, previous, pick]);
+    expect(document.activeElement).toBe(next);
+    expect(nextRef.current).toBe(next);
+
+    leave(pick);
+    await waitFor(() => expect(screen.queryByRole("tooltip")).toBeNull());
+    hover(previous);
+    expect((await screen.findByRole("tooltip")).textContent).toBe(
+      "Previous day",
+    );
+    leave(previous);
+    await waitFor(() => expect(screen.queryByRole("tooltip")).toBeNull());
+    fireEvent.click(next);
     expect(presses).toBe(2);
   });
 
-  it("shows its tooltip at once where the code came before the button", async () => {
+  it("shows its tooltip at once where the code came before the button, and shuts it with Escape", async () => {
     renderScreen(
       <HoverLabel title="Settings">
-        <IconButton aria-label="Settings">*</IconButton>
+        <IconButton aria-label="Open the settings">*</IconButton>
       </HoverLabel>,
     );
-    fireEvent.mouseOver(screen.getByRole("button", { name: "Settings" }));
-    expect((await screen.findByRole("tooltip")).textContent).toBe("Settings");
+    const settings = button("Open the settings");
+    hover(settings);
+    const shown = await screen.findByRole("tooltip");
+    expect(within(shown).getByText("Settings")).toBeTruthy();
+    // the button keeps the name it gives itself
+    expect(settings.getAttribute("aria-label")).toBe("Open the settings");
+    fireEvent.keyDown(document, { key: "Escape" });
+    await waitFor(() => expect(screen.queryByRole("tooltip")).toBeNull());
   });
 });

@@ -1,13 +1,24 @@
 import {
   cloneElement,
+  useCallback,
   useEffect,
+  useLayoutEffect,
+  useRef,
   useState,
   type ComponentType,
   type FocusEventHandler,
+  type MouseEventHandler,
   type PointerEventHandler,
   type ReactElement,
+  type Ref,
+  type SyntheticEvent,
+  type TouchEventHandler,
 } from "react";
 import type { TooltipProps } from "@mui/material/Tooltip";
+import getReactElementRef from "@mui/utils/getReactElementRef";
+import isFocusVisible from "@mui/utils/isFocusVisible";
+import setRef from "@mui/utils/setRef";
+import useForkRef from "@mui/utils/useForkRef";
 
 type Tooltip = ComponentType<TooltipProps>;
 
@@ -17,7 +28,8 @@ const waiting = new Set<(tooltip: Tooltip) => void>();
 
 /**
  * Fetches the tooltip's code (with its popper, some 7 KB), once: the screens start it in the
- * background after their first frame. After a failure the next call tries again.
+ * background after their first frame, and a hover label whose element is hovered or focused
+ * before then asks for it itself. After a failure the next call tries again.
  */
 export function loadHoverLabels(): Promise<Tooltip> {
   loading ??= import("@mui/material/Tooltip").then(
@@ -35,20 +47,41 @@ export function loadHoverLabels(): Promise<Tooltip> {
   return loading;
 }
 
-type LabelledElement = ReactElement<{
-  onFocus?: FocusEventHandler;
-  onBlur?: FocusEventHandler;
-  onMouseEnter?: () => void;
-  onPointerEnter?: PointerEventHandler;
-  onPointerLeave?: PointerEventHandler;
-}>;
+/** The listeners the tooltip puts on its child, which the element gets from the relay. */
+type Relayed =
+  | "onMouseOver"
+  | "onMouseLeave"
+  | "onFocus"
+  | "onBlur"
+  | "onTouchStart"
+  | "onTouchEnd";
+type Listener = (event: SyntheticEvent) => void;
+
+interface Listeners {
+  onMouseOver: MouseEventHandler<HTMLElement>;
+  onMouseLeave: MouseEventHandler<HTMLElement>;
+  onTouchStart: TouchEventHandler<HTMLElement>;
+  onTouchEnd: TouchEventHandler<HTMLElement>;
+  onFocus: FocusEventHandler<HTMLElement>;
+  onBlur: FocusEventHandler<HTMLElement>;
+  onPointerEnter: PointerEventHandler<HTMLElement>;
+  onPointerLeave: PointerEventHandler<HTMLElement>;
+}
+
+/** What the tooltip hands its child: listeners, a ref and attributes. */
+type ChildProps = Record<string, unknown> & { ref?: Ref<HTMLElement> };
+
+type LabelledElement = ReactElement<
+  Partial<Listeners> & { ref?: Ref<HTMLElement> }
+>;
 
 /**
  * A tooltip with `title` over `children`, an element that already names itself (an icon button
- * with its aria-label): a hint for the pointer, which adds nothing for a screen reader. Until its
- * code is there the element stands alone. The tooltip then takes it over, which makes the
- * element anew, so not while it is in use, with the focus or a pointer on it (a press under
- * way would be lost): then once it has neither.
+ * with its aria-label): a hint for the pointer and the keyboard, which adds nothing for a screen
+ * reader. The element is never made anew for the tooltip (a press under way would be lost): the
+ * tooltip, once its code is there, stands beside it and gets its events through a relay. A hover
+ * or a focus before then fetches the code and shows the tooltip when it comes, if the pointer or
+ * the focus is still there.
  */
 export function HoverLabel({
   title,
@@ -60,45 +93,146 @@ export function HoverLabel({
   children: LabelledElement;
 }) {
   const [Loaded, setLoaded] = useState<Tooltip | undefined>(() => tooltip);
-  const [hasFocus, setHasFocus] = useState(false);
-  const [hasPointer, setHasPointer] = useState(false);
+  const [isOpen, setIsOpen] = useState(false);
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  const [attributes, setAttributes] = useState<Record<string, unknown>>({});
+  const given = useRef<ChildProps>({});
+  const isHovered = useRef(false);
+  const isFocusShown = useRef(false);
+  const ref = useForkRef(setElement, getReactElementRef(children));
+
   useEffect(() => {
     if (Loaded) return;
-    const take = (loaded: Tooltip) => setLoaded(() => loaded);
+    const take = (loaded: Tooltip) => {
+      // what the tooltip would have opened for, had it been there
+      setIsOpen(isHovered.current || isFocusShown.current);
+      setLoaded(() => loaded);
+    };
     waiting.add(take);
     return () => {
       waiting.delete(take);
     };
   }, [Loaded]);
 
-  if (Loaded && !hasFocus && !hasPointer)
-    return (
-      <Loaded title={title} placement={placement}>
-        {children}
-      </Loaded>
+  const takeChildProps = useCallback((props: ChildProps) => {
+    given.current = props;
+    const next = Object.fromEntries(
+      Object.entries(props).filter(
+        ([name, value]) =>
+          name !== "ref" &&
+          typeof value !== "function" &&
+          value !== null &&
+          value !== undefined,
+      ),
     );
+    setAttributes((previous) => (isSame(previous, next) ? previous : next));
+  }, []);
+
   const own = children.props;
-  return cloneElement(children, {
-    onFocus: (event) => {
-      setHasFocus(true);
-      own.onFocus?.(event);
-    },
-    onBlur: (event) => {
-      setHasFocus(false);
-      own.onBlur?.(event);
-    },
-    onPointerEnter: (event) => {
-      setHasPointer(true);
-      own.onPointerEnter?.(event);
-    },
-    onPointerLeave: (event) => {
-      setHasPointer(false);
-      own.onPointerLeave?.(event);
-    },
-    // the background fetch failed: a pointer over the element tries again
-    onMouseEnter: () => {
-      if (!loading) loadHoverLabels().catch(() => undefined);
-      own.onMouseEnter?.();
-    },
+  const relay = (name: Relayed, event: SyntheticEvent) => {
+    // each is called with the event of its own name
+    (own[name] as Listener | undefined)?.(event);
+    (given.current[name] as Listener | undefined)?.(event);
+  };
+  const fetchTooltip = () => {
+    if (!tooltip) loadHoverLabels().catch(() => undefined);
+  };
+
+  return (
+    <>
+      <WithListeners
+        element={children}
+        // the element's own props come first; the tooltip's fill in only what it leaves open
+        attributes={Object.fromEntries(
+          Object.entries(attributes).filter(([name]) => !(name in own)),
+        )}
+        elementRef={ref}
+        onMouseOver={(event) => relay("onMouseOver", event)}
+        onMouseLeave={(event) => relay("onMouseLeave", event)}
+        onTouchStart={(event) => relay("onTouchStart", event)}
+        onTouchEnd={(event) => relay("onTouchEnd", event)}
+        onFocus={(event) => {
+          isFocusShown.current = isFocusVisible(event.target);
+          fetchTooltip();
+          relay("onFocus", event);
+        }}
+        onBlur={(event) => {
+          isFocusShown.current = false;
+          relay("onBlur", event);
+        }}
+        onPointerEnter={(event) => {
+          // a touch is no hover: the tooltip shows on a long press of its own
+          isHovered.current = event.pointerType !== "touch";
+          fetchTooltip();
+          own.onPointerEnter?.(event);
+        }}
+        onPointerLeave={(event) => {
+          isHovered.current = false;
+          own.onPointerLeave?.(event);
+        }}
+      />
+      {Loaded && (
+        <Loaded
+          title={title}
+          placement={placement}
+          open={isOpen}
+          onOpen={() => setIsOpen(true)}
+          onClose={() => setIsOpen(false)}
+        >
+          <TooltipRelay element={element} onChildProps={takeChildProps} />
+        </Loaded>
+      )}
+    </>
+  );
+}
+
+/** The labelled element with the listeners and attributes it takes on, always in the same place. */
+function WithListeners({
+  element,
+  attributes,
+  elementRef,
+  ...listeners
+}: Listeners & {
+  element: LabelledElement;
+  attributes: Record<string, unknown>;
+  elementRef: Ref<HTMLElement>;
+}) {
+  return cloneElement(element, {
+    ...attributes,
+    ...listeners,
+    ref: elementRef,
   });
+}
+
+/**
+ * The tooltip's child in its place: it hands on what the tooltip gives its child, and gives the
+ * tooltip's ref the labelled element, which stands beside it.
+ */
+function TooltipRelay({
+  element,
+  onChildProps,
+  ...props
+}: ChildProps & {
+  element: HTMLElement | null;
+  onChildProps: (props: ChildProps) => void;
+}) {
+  useLayoutEffect(() => onChildProps(props));
+  const { ref } = props;
+  useLayoutEffect(() => {
+    if (!element || !ref) return;
+    setRef(ref, element);
+    return () => setRef(ref, null);
+  }, [element, ref]);
+  return null;
+}
+
+function isSame(
+  a: Record<string, unknown>,
+  b: Record<string, unknown>,
+): boolean {
+  const names = Object.keys(a);
+  return (
+    names.length === Object.keys(b).length &&
+    names.every((name) => Object.is(a[name], b[name]))
+  );
 }

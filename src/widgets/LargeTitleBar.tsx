@@ -5,7 +5,8 @@ import Typography from "@mui/material/Typography";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { useAppLocalizations } from "../l10n/AppLocalizations.ts";
 
-const BAR_HEIGHT = 64;
+/** The height of the bar that stays at the top, which the large title goes under. */
+export const TITLE_BAR_HEIGHT = 64;
 const FADE_MS = 200;
 
 /**
@@ -61,7 +62,7 @@ export function LargeTitleBar({
           position: "sticky",
           top: 0,
           zIndex: (theme) => theme.zIndex.appBar,
-          height: BAR_HEIGHT,
+          height: TITLE_BAR_HEIGHT,
           display: "flex",
           alignItems: "center",
           gap: 0.5,

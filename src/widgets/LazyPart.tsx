@@ -29,12 +29,13 @@ export class LazyPart<Props extends object> {
 
 /**
  * Shows `fallback` in place of a lazy part whose load failed, and tries it again once
- * `retryKey` changes (for the holiday page: when the day moves).
+ * `retryKey` changes: its next use (for the holiday page, a move of the day; for a dialog, the
+ * next time it is wanted). Every boundary names one, so that no failure lasts until a reload.
  */
 export class PartBoundary extends Component<
   {
     part: { renew(): void };
-    retryKey?: unknown;
+    retryKey: unknown;
     fallback: (error: unknown) => ReactNode;
     children: ReactNode;
   },
