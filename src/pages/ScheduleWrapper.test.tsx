@@ -33,13 +33,16 @@ import {
   setWindowWidth,
   testServices,
 } from "../testing/renderScreen.tsx";
+import { favoritesRewritesOf } from "./FavoritesRewrites.ts";
 import { ScheduleWrapper } from "./ScheduleWrapper.tsx";
 import type { AddressReading, ViewAddress } from "./viewAddress.ts";
 
 // The first tab, as a page that asks for its data at each build of the shell would: it notes
-// the build it asked for. While `isFaulty` it throws as it renders.
+// the build it asked for, and counts the times it was made. While `isFaulty` it throws as it
+// renders.
 const firstTab = vi.hoisted(() => ({
   askedBuilds: [] as number[],
+  made: 0,
   isFaulty: false,
 }));
 vi.mock("./YourSchedule.tsx", async () => {
@@ -52,6 +55,9 @@ vi.mock("./YourSchedule.tsx", async () => {
       if (firstTab.isFaulty) throw new Error("a render fault");
       const texts = useAppLocalizations();
       const build = usePageBuild();
+      useEffect(() => {
+        firstTab.made += 1;
+      }, []);
       useEffect(() => {
         firstTab.askedBuilds.push(build);
       }, [build]);
@@ -100,6 +106,7 @@ afterAll(() => harness.demo.close());
 beforeEach(() => {
   harness.reset();
   firstTab.askedBuilds = [];
+  firstTab.made = 0;
   firstTab.isFaulty = false;
   opening.reading = { kind: "plain" };
   opening.isGroupsFaulty = false;
@@ -593,4 +600,68 @@ describe("the settings button", () => {
       expect(shell.apis).toHaveLength(1);
     },
   );
+});
+
+describe("'Jij' after settings", () => {
+  type Step = "begin rewrite" | "end rewrite" | "back" | "tab away and back";
+  it.each<{ case: string; steps: Step[]; made: number[] }>([
+    {
+      case: "stays as it was when settings rewrote nothing",
+      steps: ["back"],
+      made: [1],
+    },
+    {
+      case: "is made anew at the close after a rewrite there",
+      steps: ["begin rewrite", "end rewrite", "back"],
+      made: [1, 1, 2],
+    },
+    {
+      case: "is made anew once a rewrite still written at the close has ended",
+      steps: ["begin rewrite", "back", "end rewrite"],
+      made: [1, 1, 2],
+    },
+    {
+      case: "is not made once more for a rewrite that ends after another tab was chosen",
+      steps: ["begin rewrite", "back", "tab away and back", "end rewrite"],
+      made: [1, 1, 2, 2],
+    },
+  ])("$case", async ({ steps, made }) => {
+    await harness.storeCredentials(harness.student);
+    const shell = renderShell({ width: 800 });
+    await expectPage();
+    fireEvent.click(screen.getByRole("button", { name: en.settings }));
+    await screen.findByRole("heading", { level: 1, name: en.settings });
+    const rewrites = favoritesRewritesOf(shell.apis[0] as MyXeduleApi);
+    const ends: (() => void)[] = [];
+    const madeAfter: number[] = [];
+    for (const step of steps) {
+      if (step === "begin rewrite") ends.push(rewrites.begin());
+      if (step === "end rewrite") act(() => ends.shift()?.());
+      if (step === "back") {
+        fireEvent.click(screen.getByRole("button", { name: en.back }));
+        await waitFor(() => expect(title()).toBe("You"));
+      }
+      if (step === "tab away and back") {
+        fireEvent.click(destination("Groups"));
+        fireEvent.click(destination("You"));
+      }
+      await expectPage();
+      madeAfter.push(firstTab.made);
+    }
+    expect(madeAfter).toEqual(made);
+    expect(destination("You").getAttribute("aria-current")).toBe("page");
+  });
+
+  it("leaves another tab shown as it is", async () => {
+    await harness.storeCredentials(harness.student);
+    const shell = renderShell({ width: 800 });
+    await expectPage();
+    fireEvent.click(destination("Teachers"));
+    fireEvent.click(screen.getByRole("button", { name: en.settings }));
+    await screen.findByRole("heading", { level: 1, name: en.settings });
+    favoritesRewritesOf(shell.apis[0] as MyXeduleApi).begin()();
+    fireEvent.click(screen.getByRole("button", { name: en.back }));
+    await waitFor(() => expect(title()).toBe("Teachers"));
+    expect(firstTab.made).toBe(1);
+  });
 });

@@ -35,6 +35,7 @@ import { HoverLabel } from "../widgets/HoverLabel.tsx";
 import { KeyboardShortcuts } from "../widgets/KeyboardShortcuts.tsx";
 import { FaultBoundary } from "../widgets/FaultBoundary.tsx";
 import { FaultNotice } from "../widgets/FaultNotice.tsx";
+import { OnClosed } from "../widgets/OnClosed.tsx";
 import { PageBuildContext } from "../widgets/PageBuild.tsx";
 import { usePageStack, type PageStack } from "../widgets/PageStack.tsx";
 import { ScreenState, useScreenState } from "../widgets/ScreenState.ts";
@@ -47,6 +48,7 @@ import {
 import { AuthenticationGate, GateNotice } from "./AuthenticationGate.tsx";
 import { Classrooms } from "./Classrooms.tsx";
 import { failureReason } from "./failureReason.ts";
+import { favoritesRewritesOf } from "./FavoritesRewrites.ts";
 import { Groups } from "./Groups.tsx";
 import { loginScreenOpener } from "./loginScreenOpener.tsx";
 import { Message } from "./Message.tsx";
@@ -125,6 +127,8 @@ export class _ScheduleWrapperPage extends ScreenState {
   selectedIndex = 0;
   /** The session of this shell, handed to every page it opens. */
   readonly api: MyXeduleApi;
+  /** Counts the times 'Jij' was made anew for the favorites rewritten in settings. */
+  private _yourScheduleRenewals = 0;
   /** Counts the shell's own rebuilds: destination choices and retries. */
   private _rebuilds = 0;
   /** A retry shows the gate's wait view again until its answer comes. */
@@ -199,7 +203,11 @@ export class _ScheduleWrapperPage extends ScreenState {
     const opened = (tab: TabIndex) =>
       this._openedView?.tab === tab ? this._openedView : null;
     return [
-      <YourSchedule key={0} api={this.api} openedView={opened(0)} />,
+      <YourSchedule
+        key={`0:${this._yourScheduleRenewals}`}
+        api={this.api}
+        openedView={opened(0)}
+      />,
       <Groups key={1} api={this.api} openedView={opened(1)} />,
       <Teachers key={2} api={this.api} openedView={opened(2)} />,
       <Classrooms key={3} api={this.api} openedView={opened(3)} />,
@@ -378,7 +386,26 @@ export class _ScheduleWrapperPage extends ScreenState {
   }
 
   private _openSettings(): void {
-    this._context?.stack.push(<LazySettings api={this.api} />);
+    const rewrites = favoritesRewritesOf(this.api).watch();
+    // 'Jij' would still show a favorite deleted there, and selected: it is made anew instead
+    const onClosed = () => {
+      const rebuilds = this._rebuilds;
+      rewrites.whenRewritten(() => this._renewYourSchedule(rebuilds));
+    };
+    this._context?.stack.push(
+      <OnClosed onClosed={onClosed}>
+        <LazySettings api={this.api} />
+      </OnClosed>,
+    );
+  }
+
+  /** Makes 'Jij' anew, as a choice of its tab does, unless another tab or a new 'Jij' came since. */
+  private _renewYourSchedule(rebuildsAtClose: number): void {
+    const isStillShown =
+      this.selectedIndex === 0 && this._rebuilds === rebuildsAtClose;
+    if (!this.mounted || !isStillShown) return;
+    this._yourScheduleRenewals += 1;
+    this._selectDestination(0);
   }
 
   private _logInAgain(): void {

@@ -5,6 +5,7 @@ import type {
   UnsavedFavoritesStore,
 } from "../../classes/UnsavedFavoritesStore.ts";
 import type { AttendeeRecord } from "../../entities/Attendee.ts";
+import { favoritesRewritesOf } from "../FavoritesRewrites.ts";
 import { restPlan, targetOf } from "./restPlan.ts";
 
 /** A favorite as the service lists it: it always has a position. */
@@ -256,6 +257,19 @@ export class FavoritesWriter {
     steps: FavoriteWrite[],
   ): Promise<RewriteOutcome> {
     this._steps = steps;
+    if (steps.length === 0) return this._written();
+    const end = favoritesRewritesOf(this.api).begin();
+    try {
+      return await this._writeSteps(api, steps);
+    } finally {
+      end();
+    }
+  }
+
+  private async _writeSteps(
+    api: FavoritesRequests,
+    steps: FavoriteWrite[],
+  ): Promise<RewriteOutcome> {
     while (steps.length > 0) {
       const step = steps[0] as FavoriteWrite;
       try {
@@ -273,6 +287,11 @@ export class FavoritesWriter {
       steps = steps.slice(1);
       this._steps = steps;
     }
+    return this._written();
+  }
+
+  /** Every step is written: nothing is left to keep on the device. */
+  private _written(): "written" {
     if (this._target !== null) {
       this._target = null;
       void this._unsaved.forget().catch(() => undefined);
