@@ -19,8 +19,8 @@ import {
   clearTimetableFaults,
   clearTimetableRequests,
   resetTimetable,
-  storedSettingsText,
-  timetableRequests,
+  settingsRequests,
+  storedFavorites,
 } from "./support/demo.ts";
 import { transitionsEnded } from "./support/focusRing.ts";
 import { boxOf } from "./support/geometry.ts";
@@ -174,33 +174,6 @@ const rows = (view: Locator, variant: Variant) =>
   list(view, variant).getByRole("listitem");
 const handle = (view: Locator, variant: Variant, name: string) =>
   view.getByRole("button", { name: pageTextsOf(variant).move(name) });
-
-/** The requests that reached the settings, as "fetch", "remove 3" and "add 0 ICT2B". */
-async function settingsRequests(): Promise<string[]> {
-  return (await timetableRequests())
-    .filter(({ path }) => path === "/api/Settings")
-    .map(({ method, body }) => {
-      if (method === "GET") return "fetch";
-      const [operation] = JSON.parse(body) as {
-        op: string;
-        path: string;
-        value?: { name: string };
-      }[];
-      const position = operation?.path.replace("/schedules/", "");
-      return operation?.op === "add"
-        ? `add ${position} ${operation.value?.name}`
-        : `${operation?.op} ${position}`;
-    });
-}
-
-/** The stored favorites as "position name", in the stored order. */
-async function storedFavorites(email: string): Promise<string[]> {
-  const text = await storedSettingsText(email);
-  const schedules = /"schedules":(\{.*?\}\}|\{\})/.exec(text)?.[1] ?? "{}";
-  return [...schedules.matchAll(/"(\d+)":\{[^{}]*?"name":"([^"]*)"/g)].map(
-    ([, position, name]) => `${position} ${name}`,
-  );
-}
 
 /** The events of the settings that reached the analytics server, as "action" or "action: name". */
 async function settingsEvents(): Promise<string[]> {

@@ -17,8 +17,8 @@ import {
   clearTimetableRequests,
   endSignInSessions,
   resetTimetable,
-  storedSettingsText,
-  timetableRequests,
+  settingsRequests,
+  storedFavorites,
 } from "./support/demo.ts";
 import { ACCOUNTS, logIn, STUDENT, textsOf } from "./support/screens.ts";
 
@@ -138,33 +138,6 @@ const notice = (page: Page, variant: Variant) =>
 async function isKept(page: Page): Promise<boolean> {
   return (await secureStoreRecords(page)).some(
     ({ key }) => JSON.stringify(key) === '["entry","unsavedFavorites"]',
-  );
-}
-
-/** The requests that reached the settings, as "fetch", "remove 3" and "add 0 ICT2B". */
-async function settingsRequests(): Promise<string[]> {
-  return (await timetableRequests())
-    .filter(({ path }) => path === "/api/Settings")
-    .map(({ method, body }) => {
-      if (method === "GET") return "fetch";
-      const [operation] = JSON.parse(body) as {
-        op: string;
-        path: string;
-        value?: { name: string };
-      }[];
-      const position = operation?.path.replace("/schedules/", "");
-      return operation?.op === "add"
-        ? `add ${position} ${operation.value?.name}`
-        : `${operation?.op} ${position}`;
-    });
-}
-
-/** The stored favorites as "position name", in the stored order. */
-async function storedFavorites(email: string): Promise<string[]> {
-  const text = await storedSettingsText(email);
-  const schedules = /"schedules":(\{.*?\}\}|\{\})/.exec(text)?.[1] ?? "{}";
-  return [...schedules.matchAll(/"(\d+)":\{[^{}]*?"name":"([^"]*)"/g)].map(
-    ([, position, name]) => `${position} ${name}`,
   );
 }
 

@@ -101,6 +101,33 @@ export async function storedSettingsText(email: string): Promise<string> {
   return response.text();
 }
 
+/** The requests that reached the settings, as "fetch", "remove 3" and "add 0 ICT2B". */
+export async function settingsRequests(): Promise<string[]> {
+  return (await timetableRequests())
+    .filter(({ path }) => path === "/api/Settings")
+    .map(({ method, body }) => {
+      if (method === "GET") return "fetch";
+      const [operation] = JSON.parse(body) as {
+        op: string;
+        path: string;
+        value?: { name: string };
+      }[];
+      const position = operation?.path.replace("/schedules/", "");
+      return operation?.op === "add"
+        ? `add ${position} ${operation.value?.name}`
+        : `${operation?.op} ${position}`;
+    });
+}
+
+/** The stored favorites as "position name", in the stored order. */
+export async function storedFavorites(email: string): Promise<string[]> {
+  const text = await storedSettingsText(email);
+  const schedules = /"schedules":(\{.*?\}\}|\{\})/.exec(text)?.[1] ?? "{}";
+  return [...schedules.matchAll(/"(\d+)":\{[^{}]*?"name":"([^"]*)"/g)].map(
+    ([, position, name]) => `${position} ${name}`,
+  );
+}
+
 /** Stores a settings document given as JSON text, keeping its member order. */
 export async function setStoredSettingsText(
   email: string,
