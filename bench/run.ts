@@ -8,12 +8,26 @@ import { benchServiceClient } from "./serviceClient.ts";
 import { benchStaticServing } from "./staticServing.ts";
 import { benchTransfer } from "./transfer.ts";
 
-await benchFirstLoad();
-await benchServiceClient();
-await benchDaySwitching();
-await benchTransfer();
-await benchColdStart();
-await benchLighthouse();
-await benchRelayLoad();
-await benchRelayAbuse();
-await benchStaticServing();
+// in the order they run; `npm run bench -- lighthouse daySwitching` runs only those named
+const benches: Record<string, () => Promise<void>> = {
+  firstLoad: benchFirstLoad,
+  serviceClient: benchServiceClient,
+  daySwitching: benchDaySwitching,
+  transfer: benchTransfer,
+  coldStart: benchColdStart,
+  lighthouse: benchLighthouse,
+  relayLoad: benchRelayLoad,
+  relayAbuse: benchRelayAbuse,
+  staticServing: benchStaticServing,
+};
+
+const named = process.argv.slice(2);
+const unknown = named.filter((name) => !(name in benches));
+if (unknown.length > 0) {
+  console.error(
+    `No bench named ${unknown.join(", ")}; there are: ${Object.keys(benches).join(", ")}`,
+  );
+  process.exit(2);
+}
+for (const [name, bench] of Object.entries(benches))
+  if (named.length === 0 || named.includes(name)) await bench();
