@@ -21,6 +21,7 @@ import { setDefaultDateLocale } from "../platform/dateFormat.ts";
 import { deferred } from "../testing/deferred.ts";
 import { renderScreen } from "../testing/renderScreen.tsx";
 import { PageBuildContext } from "../widgets/PageBuild.tsx";
+import { DayPrefetch } from "./DayPrefetch.ts";
 import { Schedule, _SchedulePage } from "./Schedule.tsx";
 
 // the day boundaries and the holiday week are tested in Dutch time, with its summer time
@@ -376,6 +377,48 @@ describe("the day view", () => {
     press(en.nextDay);
     rerender(<Schedule key="b" api={api} attendee={ICT2B} />);
     expect(heading()).toBe("Friday, December 18");
+  });
+});
+
+describe("a first request sent by the page around", () => {
+  it("opens on its moment and shows its answer; every other day, and the same day again, it asks for", async () => {
+    const early = fakeApi();
+    const moment = new Date(2026, 11, 17, 9, 30, 0, 125);
+    const prefetched = DayPrefetch.start(early.api, ICT2B, moment, 1024);
+    const { api, calls, last } = fakeApi();
+    renderScreen(
+      <Schedule api={api} attendee={ICT2B} prefetched={prefetched} />,
+    );
+    expect(heading()).toBe("Thursday, December 17");
+    await answer(early.last(), [lesson("Databases", "2026-12-17T08:30:00")]);
+    expect(rowNames()).toEqual(["Databases"]);
+    expect(calls).toEqual([]);
+
+    press(en.nextDay);
+    await answer(last(), []);
+    press(en.previousDay);
+    await answer(last(), [lesson("Mentoruur", "2026-12-17T11:00:00")]);
+    expect(rowNames()).toEqual(["Mentoruur"]);
+    expect(calls.map((call) => call.date)).toEqual([
+      "2026-12-18T09:30:00.125",
+      "2026-12-17T09:30:00.125",
+    ]);
+    expect(early.calls.map((call) => call.date)).toEqual([
+      "2026-12-17T09:30:00.125",
+    ]);
+  });
+
+  it("asks for the day itself when the request was for another attendee", () => {
+    const early = fakeApi();
+    const moment = new Date(2026, 11, 17, 9, 30, 0, 125);
+    const prefetched = DayPrefetch.start(early.api, BAKKR, moment, 1024);
+    const { api, calls } = fakeApi();
+    renderScreen(
+      <Schedule api={api} attendee={ICT2B} prefetched={prefetched} />,
+    );
+    expect(calls.map(({ attendee, date }) => [attendee?.name, date])).toEqual([
+      ["ICT2B", "2026-12-17T09:30:00.125"],
+    ]);
   });
 });
 

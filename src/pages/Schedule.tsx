@@ -20,6 +20,7 @@ import { usePageBuild } from "../widgets/PageBuild.tsx";
 import { ScreenState, useScreenState } from "../widgets/ScreenState.ts";
 import { useWindowMetrics } from "../widgets/WindowMetrics.tsx";
 import { CalendarExportButton } from "./CalendarExportButton.tsx";
+import type { DayPrefetch } from "./DayPrefetch.ts";
 import { ControlBar, DatePickerPart } from "./ScheduleControls.tsx";
 import { DayContentView, type DayContent } from "./ScheduleDayContent.tsx";
 import {
@@ -63,13 +64,18 @@ export function Schedule({
   api,
   attendee,
   initialDate = null,
+  prefetched = null,
 }: {
   api: MyXeduleApi;
   attendee: AttendeeRecord | null;
   /** The day to open on, from an address; else the view opens now. Read when the view is made. */
   initialDate?: Date | null;
+  /** The first request, sent by the page around: the view opens on its moment. Read when the view is made. */
+  prefetched?: DayPrefetch | null;
 }) {
-  const state = useScreenState(() => new _SchedulePage({ initialDate }));
+  const state = useScreenState(
+    () => new _SchedulePage({ initialDate, prefetched }),
+  );
   const texts = useAppLocalizations();
   state.fitWindowWidth(useWindowMetrics().width);
   useShownDay(state.selectedDate, state.shownMode());
@@ -187,19 +193,24 @@ export class _SchedulePage extends ScreenState {
     null;
   /** The week being shown as its days arrive; replaced (and so dropped) by a new key. */
   private _week: { key: string; content: WeekContent } | null = null;
+  private readonly _prefetched: DayPrefetch | null;
 
   constructor({
     initialDate = null,
     initialMode = initialViewMode(),
+    prefetched = null,
   }: {
     /** The day to open on; by default the moment the view is made. */
     initialDate?: Date | null;
     /** The mode to start in; by default the one chosen last. */
     initialMode?: ViewMode;
+    /** The first day's request, already sent: the view opens on its moment and takes its answer. */
+    prefetched?: DayPrefetch | null;
   } = {}) {
     super();
-    this.selectedDate = initialDate ?? new Date();
+    this.selectedDate = prefetched?.date ?? initialDate ?? new Date();
     this.viewMode = initialMode;
+    this._prefetched = prefetched;
   }
 
   /** Takes the window's width at each render; it decides whether the week can show. */
@@ -248,9 +259,11 @@ export class _SchedulePage extends ScreenState {
       return this._weekContent(api, attendee, key);
     }
     this._week = null;
-    const date = DateTime.fromLocalDate(this.selectedDate);
-    const snapshot = this._schedule.watch(key, () =>
-      api.fetchSchedule(attendee, date),
+    const snapshot = this._schedule.watch(
+      key,
+      () =>
+        this._prefetched?.take(attendee, this.selectedDate) ??
+        api.fetchSchedule(attendee, DateTime.fromLocalDate(this.selectedDate)),
     );
     if (snapshot.kind === "waiting") return { kind: "waiting" };
     if (snapshot.kind === "failed") return { kind: "error" };
