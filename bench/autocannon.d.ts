@@ -15,12 +15,10 @@ declare module "autocannon" {
     url: string;
     connections?: number;
     duration?: number;
-    requests?: {
-      setupRequest?: (
-        request: RequestParams,
-        context: Record<string, unknown>,
-      ) => RequestParams;
-    }[];
+    /** Called for each connection as it is made. */
+    setupClient?: (client: {
+      setHeaders(headers: Record<string, string>): void;
+    }) => void;
   }
   interface Result {
     requests: Histogram;

@@ -103,3 +103,20 @@ export async function relayBenchRoot(
   );
   return root;
 }
+
+/**
+ * The relay's rate limits out of the way: the benches' clients send as fast as they are answered,
+ * far beyond any person's pace, from one address or a few. bench/relayAbuse.ts measures the
+ * limits themselves, at their defaults.
+ */
+export const UNLIMITED_RELAY_RATES = {
+  RELAY_REQUESTS_PER_MINUTE: "1000000000",
+  RELAY_SIGN_IN_POSTS_PER_MINUTE: "1000000000",
+};
+
+/** The resident memory of the process `pid` in MB, from /proc. */
+export function residentMegabytes(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, "utf8");
+  const kilobytes = Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1] ?? NaN);
+  return kilobytes / 1024;
+}

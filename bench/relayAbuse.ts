@@ -6,7 +6,12 @@ import {
   relayOnce,
   type Outcome,
 } from "../server/abuseClients.ts";
-import { relayBenchRoot, startNode, stop } from "./benchProcesses.ts";
+import {
+  relayBenchRoot,
+  startNode,
+  stop,
+  UNLIMITED_RELAY_RATES,
+} from "./benchProcesses.ts";
 import { quantile } from "./demoApp.ts";
 
 const SERVE = fileURLToPath(new URL("../server/serve.ts", import.meta.url));
@@ -50,7 +55,8 @@ function summary(outcomes: Outcome[]): string {
 }
 
 /**
- * A normal caller of the relay (server/serve.ts in a process of its own, with its real limits)
+ * A normal caller of the relay (server/serve.ts in a process of its own, with its real limits
+ * but for the rates, which the callers here would pass at once)
  * while slow clients trickle their headers, half-open ones connect and send nothing or stop
  * halfway through an envelope, and flooding ones relay as fast as they are answered, each from
  * loopback addresses of their own. Its p99 under that load, beside its p99 alone.
@@ -73,6 +79,8 @@ export async function benchRelayAbuse(): Promise<void> {
         HOST: "127.0.0.1",
         PORT: String(APP_PORT),
         WORKERS: "1",
+        // the normal caller and the flood send as fast as they are answered
+        ...UNLIMITED_RELAY_RATES,
       },
       /served from/,
     );

@@ -8,6 +8,7 @@ import {
   relayBenchRoot,
   startNode,
   stop,
+  UNLIMITED_RELAY_RATES,
 } from "./benchProcesses.ts";
 import { quantile } from "./demoApp.ts";
 
@@ -64,7 +65,8 @@ async function timedRounds(
  * `CONNECTIONS` clients at once with WORKERS=1 and WORKERS=4. Each client comes through
  * 127.0.0.1, configured as a trusted proxy, with an X-Forwarded-For address of its own, as
  * users behind a load balancer would: the relay's caps (16 in flight per client, 64 in all) are
- * left as they are, and no client comes near its own.
+ * left as they are, and no client comes near its own; the rate limits are lifted, as each client
+ * sends far more than a person would.
  */
 export async function benchRelayLoad(): Promise<void> {
   const upstream = await startNode(
@@ -91,6 +93,8 @@ export async function benchRelayLoad(): Promise<void> {
         PORT: String(APP_PORT),
         WORKERS: String(workers),
         TRUSTED_PROXIES: "127.0.0.1",
+        // each client sends as fast as it is answered
+        ...UNLIMITED_RELAY_RATES,
       },
       // each process of a cluster says so once it listens
       /served from/,
@@ -174,20 +178,11 @@ export async function benchRelayLoad(): Promise<void> {
           method: "POST",
           headers: relayHeaders,
           body,
-          requests: [
-            {
-              setupRequest: (request, context) => {
-                context.client ??= `10.0.${Math.floor(nextClient / 250)}.${(nextClient++ % 250) + 1}`;
-                return {
-                  ...request,
-                  headers: {
-                    ...request.headers,
-                    "X-Forwarded-For": String(context.client),
-                  },
-                };
-              },
-            },
-          ],
+          // one address for each connection, on every request it sends
+          setupClient: (client) => {
+            const address = `10.0.${Math.floor(nextClient / 250)}.${(nextClient++ % 250) + 1}`;
+            client.setHeaders({ ...relayHeaders, "X-Forwarded-For": address });
+          },
         });
         const perSecond = result.requests.average;
         throughput.push({ workers, perSecond, processes });

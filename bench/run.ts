@@ -3,10 +3,15 @@ import { benchDaySwitching } from "./daySwitching.ts";
 import { benchFirstLoad } from "./firstLoad.ts";
 import { benchLighthouse } from "./lighthouse.ts";
 import { benchRelayAbuse } from "./relayAbuse.ts";
+import { benchRelayLimits } from "./relayLimits.ts";
 import { benchRelayLoad } from "./relayLoad.ts";
 import { benchServiceClient } from "./serviceClient.ts";
 import { benchStaticServing } from "./staticServing.ts";
 import { benchTransfer } from "./transfer.ts";
+import { UNLIMITED_RELAY_RATES } from "./benchProcesses.ts";
+
+// the app servers the benches start, in this process or in their own, read it
+Object.assign(process.env, UNLIMITED_RELAY_RATES);
 
 // in the order they run; `npm run bench -- lighthouse daySwitching` runs only those named
 const benches: Record<string, () => Promise<void>> = {
@@ -18,6 +23,7 @@ const benches: Record<string, () => Promise<void>> = {
   lighthouse: benchLighthouse,
   relayLoad: benchRelayLoad,
   relayAbuse: benchRelayAbuse,
+  relayLimits: benchRelayLimits,
   staticServing: benchStaticServing,
 };
 

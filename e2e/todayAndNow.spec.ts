@@ -64,16 +64,19 @@ const HEADINGS: Record<string, Record<string, string>> = {
   "nl-NL": {
     "2026-12-15": "Dinsdag 15 december",
     "2026-12-16": "Woensdag 16 december",
+    "2026-12-18": "Vrijdag 18 december",
     "2026-12-23": "Woensdag 23 december",
   },
   "en-GB": {
     "2026-12-15": "Tuesday 15 December",
     "2026-12-16": "Wednesday 16 December",
+    "2026-12-18": "Friday 18 December",
     "2026-12-23": "Wednesday 23 December",
   },
   "en-US": {
     "2026-12-15": "Tuesday, December 15",
     "2026-12-16": "Wednesday, December 16",
+    "2026-12-18": "Friday, December 18",
     "2026-12-23": "Wednesday, December 23",
   },
 };
@@ -118,8 +121,12 @@ async function signedInOnRunningClock(
   browser: Browser,
   variant: Variant,
   time: string,
+  viewport?: OpenOptions["viewport"],
 ): Promise<Page> {
-  const page = await openApp(browser, variant, "/", { timezoneId: AMSTERDAM });
+  const page = await openApp(browser, variant, "/", {
+    timezoneId: AMSTERDAM,
+    ...(viewport ? { viewport } : {}),
+  });
   await page.clock.install({ time: new Date(time) });
   await page.reload();
   await forgetEarlierRequests();
@@ -364,4 +371,187 @@ test.describe("accessibility", () => {
       expect(consoleErrors(page)).toEqual([]);
       await page.context().close();
     });
+});
+
+/** Hides or shows the page to its own code, as a switch to another tab or app and back does. */
+async function setPageVisibility(page: Page, state: "hidden" | "visible") {
+  await page.evaluate((visibility) => {
+    Object.defineProperty(document, "visibilityState", {
+      configurable: true,
+      get: () => visibility,
+    });
+    Object.defineProperty(document, "hidden", {
+      configurable: true,
+      get: () => visibility === "hidden",
+    });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, state);
+}
+
+/**
+ * Runs the page's clock, timers and all, up to `time`. Run past the moment a request leaves, the
+ * clock would also run out that request's time limit while the request is still on its way.
+ */
+async function runClockTo(page: Page, time: string) {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.runFor(Date.parse(time) - now);
+}
+
+const startsInHours = (texts: DayTexts, hours: number, minutes: number) =>
+  texts === TEXTS.nl
+    ? `over ${hours} u ${minutes} min`
+    : `in ${hours} h ${minutes} min`;
+
+// Tuesday 15 December, two minutes before midnight; Wednesday's first lesson is at 08:30
+const TUESDAY_2358 = "2026-12-15T23:58:00+01:00";
+const NOT_YET = /^\d+ 2026-12-15 23:5\d:\d\d\.\d{3}$/;
+
+test.describe("the date changing while the app runs", () => {
+  for (const variant of VARIANTS)
+    test(`past midnight, today's view moves to the new today with one request, without the way back (${variant.name})`, async ({
+      browser,
+    }) => {
+      const texts = textsOfDay(variant);
+      const page = await signedInOnRunningClock(browser, variant, TUESDAY_2358);
+      await expect(dayHeading(page)).toHaveText(
+        headingOf(variant, "2026-12-15"),
+      );
+      await expect(lessonRows(page, texts)).toHaveCount(5);
+      await expect(todayButton(page, texts)).toHaveCount(0);
+
+      await runClockTo(page, "2026-12-16T00:00:01+01:00");
+      await expect(dayHeading(page)).toHaveText(
+        headingOf(variant, "2026-12-16"),
+      );
+      await expect(lessonRows(page, texts)).toHaveCount(3);
+      await expect(todayButton(page, texts)).toHaveCount(0);
+      // today's marks on the new day: a few seconds past midnight, 08:30 is the next start
+      await expect(
+        rowAt(page, texts, "08:30 - 10:00").getByTestId("timing"),
+      ).toHaveText(startsInHours(texts, 8, 30));
+      const requests = await dayRequests();
+      expect(requests).toHaveLength(2);
+      expect(requests[0]).toMatch(NOT_YET);
+      // at the stroke of midnight, as the button back to today would go there
+      expect(requests[1]).toBe(`${ICT2B} 2026-12-16 00:00:00.000`);
+      await expect(page).toHaveURL(/\/2026-12-16$/);
+      expect(consoleErrors(page)).toEqual([]);
+      await page.context().close();
+    });
+
+  for (const variant of [VARIANTS[1], VARIANTS[2]] as Variant[])
+    test(`a day the user went to stays; when it becomes today the way back goes and its marks come at once (${variant.name})`, async ({
+      browser,
+    }) => {
+      const texts = textsOfDay(variant);
+      const page = await signedInOnRunningClock(browser, variant, TUESDAY_2358);
+      await expect(lessonRows(page, texts)).toHaveCount(5);
+      await page.getByRole("button", { name: texts.nextDay }).click();
+      await expect(dayHeading(page)).toHaveText(
+        headingOf(variant, "2026-12-16"),
+      );
+      await expect(lessonRows(page, texts)).toHaveCount(3);
+      await expect(todayButton(page, texts)).toBeVisible();
+      const first = rowAt(page, texts, "08:30 - 10:00");
+      await expectNothingSpecial(first);
+
+      await runClockTo(page, "2026-12-16T00:00:01+01:00");
+      await expect(todayButton(page, texts)).toHaveCount(0);
+      await expect(first.getByTestId("timing")).toHaveText(
+        startsInHours(texts, 8, 30),
+      );
+      await expect(dayHeading(page)).toHaveText(
+        headingOf(variant, "2026-12-16"),
+      );
+      const requests = await dayRequests();
+      expect(requests).toHaveLength(2);
+      expect(requests[0]).toMatch(NOT_YET);
+      expect(requests[1]).toMatch(/^\d+ 2026-12-16 23:5\d:\d\d\.\d{3}$/);
+      expect(consoleErrors(page)).toEqual([]);
+      await page.context().close();
+    });
+
+  for (const variant of [phone, tablet])
+    test(`hidden over several days, today's view moves once, straight to today, when it is back in view (${variant.name})`, async ({
+      browser,
+    }) => {
+      const texts = textsOfDay(variant);
+      const page = await signedInOnRunningClock(
+        browser,
+        variant,
+        "2026-12-15T22:00:00+01:00",
+      );
+      await expect(lessonRows(page, texts)).toHaveCount(5);
+      await setPageVisibility(page, "hidden");
+      // Friday morning: the page's timers slept through three midnights
+      await page.clock.setSystemTime(new Date("2026-12-18T07:45:00+01:00"));
+      await page.clock.runFor(1_000);
+      await expect(dayHeading(page)).toHaveText(
+        headingOf(variant, "2026-12-15"),
+      );
+      expect(await dayRequests()).toHaveLength(1);
+
+      await setPageVisibility(page, "visible");
+      await expect(dayHeading(page)).toHaveText(
+        headingOf(variant, "2026-12-18"),
+      );
+      await expect(todayButton(page, texts)).toHaveCount(0);
+      await expectStartsIn(rowAt(page, texts, "08:30 - 10:00"), texts, 45);
+      // and no more moves after it
+      await page.clock.runFor(120_000);
+      await expect(dayHeading(page)).toHaveText(
+        headingOf(variant, "2026-12-18"),
+      );
+      const requests = await dayRequests();
+      expect(requests).toHaveLength(2);
+      expect(requests[1]).toMatch(/^\d+ 2026-12-18 07:45:0\d\.\d{3}$/);
+      expect(consoleErrors(page)).toEqual([]);
+      await page.context().close();
+    });
+
+  test("the week that held today follows into the next week at midnight, asked for day by day", async ({
+    browser,
+  }) => {
+    const variant = tablet;
+    const page = await signedInOnRunningClock(
+      browser,
+      variant,
+      "2026-12-20T23:58:00+01:00",
+      { width: 1200, height: 900 },
+    );
+    const week = page
+      .getByRole("group", { name: "View" })
+      .getByRole("button", { name: "Week", exact: true });
+    await week.click();
+    await expect(week).toHaveAttribute("aria-pressed", "true");
+    const heading = page.locator("h2[aria-live]");
+    await expect(heading).toHaveText("Week 51 · December 14\u2009–\u200920");
+    await expect(
+      page.getByRole("heading", { level: 3, name: "Fri, Dec 18" }),
+    ).toBeVisible();
+    await expect
+      .poll(async () => (await dayRequests()).length)
+      .toBeGreaterThanOrEqual(8);
+    await clearTimetableRequests();
+
+    await runClockTo(page, "2026-12-21T00:00:01+01:00");
+    await expect(heading).toHaveText("Week 52 · December 21\u2009–\u200927");
+    await expect(
+      page.getByRole("heading", { level: 3, name: "Mon, Dec 21" }),
+    ).toBeVisible();
+    await expect(todayButton(page, TEXTS.en)).toHaveCount(0);
+    const newWeek = [21, 22, 23, 24, 25, 26, 27].map(
+      (day) => `${ICT2B} 2026-12-${day} 00:00:00.000`,
+    );
+    await expect.poll(dayRequests).toEqual(newWeek);
+    await expect(
+      page
+        .getByRole("list", { name: "Tuesday, December 22" })
+        .getByRole("listitem")
+        .first(),
+    ).toBeVisible();
+    expect(await dayRequests()).toEqual(newWeek);
+    expect(consoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
 });

@@ -1,6 +1,7 @@
 import { spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { createAppServer, type AppServer } from "../server/createAppServer.ts";
+import { relayLimitsFromEnvironment } from "../server/relayEnvironment.ts";
 import { demoBuildSettings, type DemoPorts } from "../demo/demoOrigins.ts";
 import { startDemoServices, type DemoServices } from "../demo/startDemo.ts";
 
@@ -40,16 +41,21 @@ export function buildForDemo(outDir: string, ports: DemoPorts): Promise<void> {
   });
 }
 
-/** Starts the demo services and the app's server for a build made by `buildForDemo`. */
+/**
+ * Starts the demo services and the app's server for a build made by `buildForDemo`, its relay
+ * limited as `npm run serve` would be with this environment (RELAY_*; see
+ * relayLimitsFromEnvironment).
+ */
 export async function startDemoStack(
   root: string,
   ports: DemoPorts,
 ): Promise<DemoStack> {
+  const relay = relayLimitsFromEnvironment(process.env);
   const appOrigin = `http://${HOST}:${ports.app}`;
   const demo = await startDemoServices({ ports, appOrigin });
   let app: AppServer;
   try {
-    app = await createAppServer({ root, host: HOST, port: ports.app });
+    app = await createAppServer({ root, host: HOST, port: ports.app, relay });
   } catch (error) {
     await demo.close();
     throw error;

@@ -11,6 +11,10 @@ import {
 // Playwright worker (E2E_WORKERS of them), each with a build of its own, since a build holds the
 // services' addresses. Apart from `npm start` and from runs with another E2E_BASE_PORT.
 const count = Number(process.env.E2E_WORKERS ?? 1);
+// every test signs in and asks from 127.0.0.1, many times a minute: the relay's limits per client
+// would turn a worker's later tests away, unless the run sets its own
+process.env.RELAY_REQUESTS_PER_MINUTE ||= "1000000";
+process.env.RELAY_SIGN_IN_POSTS_PER_MINUTE ||= "1000000";
 const outPrefix = process.env.OUT_DIR ?? "dist-e2e";
 
 if (!Number.isInteger(count) || count < 1) {

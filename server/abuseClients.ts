@@ -4,8 +4,9 @@ import { connect, type Socket } from "node:net";
 /**
  * Clients that misuse a server on purpose, for the tests and the benchmark of the relay under
  * abuse: slow ones that trickle their headers, half-open ones that connect and send nothing or
- * stop in the middle, and a flood of relayed requests. Each ends once the server has closed its
- * connection or `stop` is called; none of them reads more than the server's first answer.
+ * stop in the middle, slow readers that stop reading an answer, and a flood of relayed requests.
+ * Each ends once the server has closed its connection or `stop` is called; none of them reads
+ * more than the server's first answer.
  */
 
 /** How a misusing connection ended. */
@@ -107,6 +108,59 @@ export function misuse(
   };
 }
 
+export interface SlowReaders {
+  /** The status each connection's answer began with (0: closed unanswered), once all have begun. */
+  answered: Promise<number[]>;
+  /** Ends every connection from the client's side. */
+  stop(): void;
+}
+
+/**
+ * `count` connections to the relay at `origin` that each relay a GET of `url` and read nothing
+ * of the answer beyond its first bytes, as a caller that stops reading does: the relay is left
+ * with the rest on its hands until the connection goes.
+ */
+export function slowReaders(
+  origin: string,
+  url: string,
+  count: number,
+  { localAddress = "127.0.0.1" } = {},
+): SlowReaders {
+  const { hostname, port, host } = new URL(origin);
+  const body = JSON.stringify({ method: "GET", url });
+  const sockets: Socket[] = [];
+  const statuses = Array.from({ length: count }, () => {
+    const socket = connect({
+      host: hostname,
+      port: Number(port),
+      localAddress,
+    });
+    sockets.push(socket);
+    socket.on("error", () => undefined);
+    socket.write(
+      `POST /relay HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+    return new Promise<number>((resolve) => {
+      socket.once("data", (chunk: Buffer) => {
+        socket.pause();
+        resolve(
+          Number(
+            /^HTTP\/1\.1 (\d{3}) /.exec(chunk.toString("latin1"))?.[1] ?? 0,
+          ),
+        );
+      });
+      socket.once("close", () => resolve(0));
+    });
+  });
+  return {
+    answered: Promise.all(statuses),
+    stop: () => {
+      for (const socket of sockets) socket.destroy();
+    },
+  };
+}
+
 /** One relayed request's outcome: its status, or 0 when the connection closed unanswered. */
 export interface Outcome {
   status: number;
@@ -114,14 +168,42 @@ export interface Outcome {
   ms: number;
 }
 
-/** Relays one GET of `url` through the relay at `origin`, on a connection of its own. */
+export interface RelayedRequest {
+  localAddress?: string;
+  giveUpMs?: number;
+  /** GET when left out. */
+  method?: string;
+  /** A form post's fields, as a sign-in sends its credentials. */
+  form?: Record<string, string>;
+  /** What the proxy in front of the relay would say the client is. */
+  forwardedFor?: string;
+}
+
+/** Relays one request for `url` through the relay at `origin`, on a connection of its own. */
 export function relayOnce(
   origin: string,
   url: string,
-  { localAddress = "127.0.0.1", giveUpMs = 10_000 } = {},
+  {
+    localAddress = "127.0.0.1",
+    giveUpMs = 10_000,
+    method = "GET",
+    form,
+    forwardedFor,
+  }: RelayedRequest = {},
 ): Promise<Outcome> {
   const { hostname, port } = new URL(origin);
-  const body = JSON.stringify({ method: "GET", url });
+  const body = JSON.stringify({
+    method,
+    url,
+    ...(form === undefined
+      ? {}
+      : {
+          headers: [["Content-Type", "application/x-www-form-urlencoded"]],
+          body: Buffer.from(new URLSearchParams(form).toString()).toString(
+            "base64",
+          ),
+        }),
+  });
   const started = performance.now();
   return new Promise((resolve) => {
     let isDone = false;
@@ -142,6 +224,9 @@ export function relayOnce(
         headers: {
           "Content-Type": "application/json",
           "Content-Length": Buffer.byteLength(body),
+          ...(forwardedFor === undefined
+            ? {}
+            : { "X-Forwarded-For": forwardedFor }),
         },
       },
       (incoming) => {
@@ -176,13 +261,13 @@ export function flood(
   origin: string,
   url: string,
   clients: number,
-  { localAddress = "127.0.0.1" } = {},
+  request: RelayedRequest = {},
 ): Flood {
   let isStopped = false;
   const outcomes: Outcome[] = [];
   const loops = Array.from({ length: clients }, async () => {
     while (!isStopped) {
-      const outcome = await relayOnce(origin, url, { localAddress });
+      const outcome = await relayOnce(origin, url, request);
       outcomes.push(outcome);
       // a closed connection comes back at once: give the loop to the others
 

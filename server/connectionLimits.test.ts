@@ -73,6 +73,7 @@ function readAnswer(
   text: string,
   pace: "never" | "trickle" | "fast",
   localAddress = "127.0.0.1",
+  giveUpMs = GIVE_UP_MS,
 ): Promise<Reading> {
   const { hostname, port } = new URL(server.origin);
   const started = performance.now();
@@ -92,7 +93,7 @@ function readAnswer(
       socket.destroy();
       resolve({ received, isClosedByServer, ms: performance.now() - started });
     };
-    const timer = setTimeout(() => finish(false), GIVE_UP_MS);
+    const timer = setTimeout(() => finish(false), giveUpMs);
     socket.on("error", () => undefined);
     socket.once("close", () => finish(true));
     if (pace === "fast") {
@@ -138,13 +139,29 @@ describe("an answer that is not read", () => {
       expect(reading.received).toBeLessThan(BIG_BYTES);
     },
   );
+});
 
-  it("is written out whole to a client that reads it", async () => {
-    const reading = await readAnswer(server, GET_BIG, "fast");
-    expect(reading.isClosedByServer).toBe(true);
-    // the headers and every byte of the file
-    expect(reading.received).toBeGreaterThan(BIG_BYTES);
-  });
+describe("an answer that is read", () => {
+  it("is written out whole, the limit checked all along", async () => {
+    // a limit that a busy machine still writes 64 MiB within, checked as often as above
+    const server = await startServer({
+      limits: { writeTimeoutMs: 20_000, checkIntervalMs: CHECK_MS },
+    });
+    try {
+      const reading = await readAnswer(
+        server,
+        GET_BIG,
+        "fast",
+        "127.0.0.1",
+        30_000,
+      );
+      expect(reading.isClosedByServer).toBe(true);
+      // the headers and every byte of the file
+      expect(reading.received).toBeGreaterThan(BIG_BYTES);
+    } finally {
+      await server.close();
+    }
+  }, 40_000);
 });
 
 describe("the write limit beside the relay", () => {

@@ -177,6 +177,7 @@ export async function createAppServer(
   const relay: Relay = createRelay({
     ...options.relay,
     allowedOrigins: [settings.serviceOrigin, settings.signInOrigin],
+    signInOrigin: settings.signInOrigin,
     own: ownOrigins({ host, port }, publicOrigin),
   });
 

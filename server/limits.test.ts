@@ -297,8 +297,64 @@ describe("the client behind a proxy", () => {
     // a proxy that names no client stays the client
     ["10.0.0.1", "", "10.0.0.1"],
     ["10.0.0.1", undefined, "10.0.0.1"],
+    // the port a proxy may write beside the address is not part of it
+    ["10.0.0.1", "203.0.113.7:40001", "203.0.113.7"],
+    ["10.0.0.1", "198.51.100.1, 203.0.113.7:40001", "203.0.113.7"],
+    ["10.0.0.1", "[2001:db8::7]:443", "2001:db8::7"],
+    ["10.0.0.1", "[2001:DB8::7]", "2001:DB8::7"],
+    ["10.0.0.1", "2001:db8::7", "2001:db8::7"],
+    ["10.0.0.1", "203.0.113.7, [2001:db8::1]:8080", "203.0.113.7"],
+    // an entry that is no address tells nothing: the request is the proxy's own
+    ["10.0.0.1", "unknown", "10.0.0.1"],
+    ["10.0.0.1", "203.0.113.7, unknown", "10.0.0.1"],
+    ["10.0.0.1", "_hidden", "10.0.0.1"],
+    ["10.0.0.1", "proxy.example:80", "10.0.0.1"],
+    ["10.0.0.1", "203.0.113.7:http", "10.0.0.1"],
+    ["10.0.0.1", "[203.0.113.7]:80", "10.0.0.1"],
+    ["10.0.0.1", "203.0.113.999", "10.0.0.1"],
+    ["2001:db8::1", "203.0.113.7, unknown", "2001:db8::1"],
   ])("from %s with X-Forwarded-For %s is %s", (remote, forwarded, client) => {
     expect(clientAddress(remote, forwarded, proxies)).toBe(client);
+  });
+
+  it("counts one client as one, whatever ports the proxy writes beside its address", async () => {
+    const app = await startRelayApp(upstream.origin, upstream.origin, {
+      capacity: { perClient: 1, total: 3 },
+      timeoutMs: 60_000,
+      trustedProxies: ["127.0.0.1"],
+    });
+    const held: { abort: () => void }[] = [];
+    try {
+      const arrived = upstream.stallArrived();
+      held.push(relayFrom(app, "127.0.0.1", "/stall", "203.0.113.7:40001"));
+      await arrived;
+      upstream.paths.length = 0;
+      for (const forwarded of ["203.0.113.7:40002", "203.0.113.7"]) {
+        const again = await relayFrom(app, "127.0.0.1", "/bytes", forwarded)
+          .reply;
+        expect(again.status).toBe(503);
+      }
+      expect(upstream.paths).toEqual([]);
+    } finally {
+      for (const { abort } of held) abort();
+      while (upstream.openStalls() > 0) await upstream.stalledClosed();
+      await app.close();
+    }
+  });
+
+  it.each([
+    ["a range", "127.0.0.1, 10.0.0.0/8"],
+    ["a host name", "proxy.internal"],
+    ["an address with its port", "127.0.0.1:8080"],
+    ["a bracketed address", "[::1]"],
+  ])("refuses %s as a trusted proxy", async (_case, list) => {
+    const proxies = list.split(",").map((entry) => entry.trim());
+    const bad = proxies.find((entry) => entry !== "127.0.0.1");
+    await expect(
+      startRelayApp(upstream.origin, upstream.origin, {
+        trustedProxies: proxies,
+      }),
+    ).rejects.toThrow(`TRUSTED_PROXIES: "${bad}" is not an IP address`);
   });
 
   it("gives each forwarded client a cap of its own", async () => {

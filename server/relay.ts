@@ -1,17 +1,10 @@
-import {
-  Agent as HttpAgent,
-  request as httpRequest,
-  type IncomingMessage,
-  type RequestOptions,
-  type ServerResponse,
-} from "node:http";
-import { Agent as HttpsAgent, request as httpsRequest } from "node:https";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { localLedger, type LedgerAccess } from "./clusterLedger.ts";
 import type { OwnOrigins } from "./ownOrigins.ts";
 import {
   clientAddress,
   clientKey,
-  createInFlightCounter,
-  exactAddress,
+  trustedProxySet,
   type RelayCapacity,
 } from "./relayCapacity.ts";
 import {
@@ -20,8 +13,20 @@ import {
   parseEnvelope,
   Refusal,
   type Envelope,
-  type Pairs,
 } from "./relayEnvelope.ts";
+import { RelayHold } from "./relayHold.ts";
+import {
+  RelayLedger,
+  type LedgerLimits,
+  type RelayRates,
+  type TurnedAway,
+} from "./relayLedger.ts";
+import {
+  busy,
+  encodedBytes,
+  forward,
+  UpstreamAgents,
+} from "./upstreamForwarding.ts";
 
 export interface RelayLimits {
   /** Largest request envelope accepted, in bytes (1 MiB). */
@@ -32,6 +37,10 @@ export interface RelayLimits {
   timeoutMs?: number;
   /** Requests in flight at once, beyond which the relay answers 503 (see `RELAY_CAPACITY`). */
   capacity?: Partial<RelayCapacity>;
+  /** Requests a client may relay in a minute, beyond which it gets 429 (see `RELAY_RATES`). */
+  rates?: Partial<RelayRates>;
+  /** Bytes the answers in flight may take in memory, beyond which 503 (`MAX_HELD_BYTES`). */
+  maxHeldBytes?: number;
   /** Time an idle upstream connection is kept open for the next request (`UPSTREAM_IDLE_MS`). */
   upstreamIdleMs?: number;
   /**
@@ -39,6 +48,12 @@ export interface RelayLimits {
    * request comes from; from any other address the header is not believed.
    */
   trustedProxies?: readonly string[];
+  /**
+   * Where the counts behind the limits are kept: in the relay itself when left out; in the
+   * cluster's primary when several processes serve together (see `ledgerInPrimary`), whose
+   * ledger then holds the limits.
+   */
+  ledger?: LedgerAccess;
 }
 
 /**
@@ -49,6 +64,35 @@ export interface RelayLimits {
  * holds (each up to 1 MiB of envelope and 8 MiB of answer) and the load it puts on the service.
  */
 export const RELAY_CAPACITY: RelayCapacity = { perClient: 16, total: 64 };
+
+/**
+ * The most the app sends in one burst is some 60 requests: a week of seven days with a details
+ * request for each lesson, or a reorder of 30 favorites (the list, then 30 removals and 30
+ * additions one after another, which a refusal halfway would leave half written). 1200 a minute
+ * take many such bursts, and a class of 30 behind one campus address opening the app on their
+ * week in the same minute (a sign-in of 8 requests, the favorites, and the week: about 1100 in
+ * all), while a flooding client gets 20 a second instead of thousands.
+ *
+ * A sign-in posts to the identity provider once or twice (the credentials, at times a "stay
+ * signed in?" answer), a silent one while the provider's session lasts not at all, and a user
+ * who mistypes tries a few times. 60 a minute let that class of 30 sign in together, and hold
+ * one address to one credential post a second where it could otherwise try thousands of
+ * passwords on the provider's accounts from the server's address.
+ */
+export const RELAY_RATES: RelayRates = {
+  requestsPerMinute: 1200,
+  signInPostsPerMinute: 60,
+};
+
+/**
+ * The app's answers are a few kB (a day, the settings) to a few hundred (the sign-in pages, the
+ * list of every group), so 64 in flight take a few MB. What grows is an answer whose caller reads
+ * it slowly or not at all: it stays in memory, about 4/3 of its body once encoded, until the
+ * connection has taken it or is closed. 64 MiB hold five answers of the largest size (8 MiB) at
+ * once beside hundreds of ordinary ones, and keep a process at about 150 MB where 64 slow
+ * readers of large answers would otherwise take it to over 800 MB.
+ */
+export const MAX_HELD_BYTES = 64 * 1024 * 1024;
 
 /**
  * Below the keep-alive time of common servers (Node 5 s, nginx 75 s, IIS 120 s), so that the
@@ -62,6 +106,8 @@ const FREE_SOCKETS_PER_ORIGIN = 16;
 export interface RelayOptions extends RelayLimits {
   /** The only origins requests may go to, such as "https://rooster.example". */
   allowedOrigins: readonly string[];
+  /** The identity provider's origin, whose posts have a rate limit of their own. */
+  signInOrigin: string;
   /** The server's own origins and Host names: the only callers served. */
   own: OwnOrigins;
 }
@@ -85,32 +131,28 @@ export interface Relay {
  * pages or from callers that are no browser, get through. Connections to an upstream origin are
  * kept open between requests and reused, as a forwarding proxy does; a connection carries no
  * state of its own from one request to the next, since every envelope brings all its headers.
+ * Each client has a share of the relay: requests in flight, requests and sign-in posts a minute,
+ * beyond which it is answered 503 or 429 with a Retry-After, and all answers in flight together
+ * a cap on the memory they take (see `RelayLimits`).
  */
 export function createRelay(options: RelayOptions): Relay {
   const allowed = new Set(options.allowedOrigins.map((o) => new URL(o).origin));
+  const signInOrigin = new URL(options.signInOrigin).origin;
   const maxRequestBytes = options.maxRequestBytes ?? 1024 * 1024;
   const maxResponseBytes = options.maxResponseBytes ?? 8 * 1024 * 1024;
   const timeoutMs = options.timeoutMs ?? 30_000;
-  const capacity = { ...RELAY_CAPACITY, ...options.capacity };
-  const inFlight = createInFlightCounter(capacity);
-  // envelopes still arriving are counted apart, per client only: a caller that sends half an
-  // envelope and stops holds its own client's slots until the request's time is up, never the
-  // relay's 64, which callers from a few addresses could otherwise take for everyone
-  const arriving = createInFlightCounter({
-    perClient: capacity.perClient,
-    total: Number.POSITIVE_INFINITY,
-  });
-  const trustedProxies = new Set(
-    (options.trustedProxies ?? []).map(exactAddress),
-  );
+  const limits = ledgerLimits(options);
+  const ledger = options.ledger ?? localLedger(new RelayLedger(limits));
+  const trustedProxies = trustedProxySet(options.trustedProxies ?? []);
   const agents = new UpstreamAgents({
     // never more than the relay lets in at once: no request waits for a socket
-    maxSockets: capacity.total,
+    maxSockets: limits.capacity.total,
     maxFreeSockets: FREE_SOCKETS_PER_ORIGIN,
     idleMs: options.upstreamIdleMs ?? UPSTREAM_IDLE_MS,
   });
 
   const handle: RelayHandler = async (request, response) => {
+    const hold = new RelayHold(ledger, response);
     try {
       if (request.method !== "POST") {
         throw new Refusal(
@@ -127,88 +169,81 @@ export function createRelay(options: RelayOptions): Relay {
         request.headers["x-forwarded-for"],
         trustedProxies,
       );
-      const key = clientKey(client);
-      const doneArriving = arriving.admit(key);
+      const arrival = await hold.arrive(clientKey(client));
       // the rest of the envelope is not worth reading
-      if (doneArriving === undefined) throw busy({ Connection: "close" });
-      // "close" comes once the answer is out or the caller has gone, whichever happens
-      response.once("close", doneArriving);
-      let text: string;
-      try {
-        text = await readEnvelope(request, maxRequestBytes);
-      } finally {
-        doneArriving();
-      }
-      const release = inFlight.admit(key);
-      if (release === undefined) throw busy();
-      response.once("close", release);
-      const envelope = parseEnvelope(text);
+      if (arrival !== null) throw turnedAway(arrival, { Connection: "close" });
+      const envelope = parseEnvelope(
+        await readEnvelope(request, maxRequestBytes),
+      );
       checkAddress(envelope.url, allowed);
-      const answer = await forward(envelope, response, agents, {
+      const admission = await hold.admit(isSignInPost(envelope, signInOrigin));
+      if (admission !== null) throw turnedAway(admission);
+      const answer = await forward(envelope, response, agents, hold, {
         maxResponseBytes,
         timeoutMs,
       });
-      sendJson(response, 200, answer);
+      // written out in pieces, the body's as they came: one copy of the answer in memory
+      const pieces = [
+        Buffer.from(
+          `{"status":${answer.status},"headers":${JSON.stringify(answer.headers)},"body":"`,
+        ),
+        ...answer.body.pieces,
+        Buffer.from('"}'),
+      ];
+      const length = pieces.reduce((sum, piece) => sum + piece.length, 0);
+      if (!(await hold.reserve(length))) throw busy();
+      send(response, 200, pieces);
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       if (response.headersSent || response.destroyed) return;
-      sendJson(
-        response,
-        error.status,
-        { error: error.code, message: error.message },
-        error.extraHeaders,
-      );
+      const text = JSON.stringify({
+        error: error.code,
+        message: error.message,
+      });
+      send(response, error.status, [Buffer.from(text)], error.extraHeaders);
     }
   };
   return { handle, close: () => agents.destroy() };
 }
 
-function busy(headers: Record<string, string> = {}): Refusal {
-  return new Refusal(
-    503,
-    "busy",
-    "The relay has too many requests in flight. Try again shortly.",
-    { "Retry-After": "1", ...headers },
+/** The limits the relay's ledger keeps, defaults filled in. */
+export function ledgerLimits(limits: RelayLimits): LedgerLimits {
+  const maxHeldBytes = limits.maxHeldBytes ?? MAX_HELD_BYTES;
+  const largest = encodedBytes(limits.maxResponseBytes ?? 8 * 1024 * 1024);
+  if (maxHeldBytes < largest)
+    throw new Error(
+      `The relay's memory for answers (${maxHeldBytes} bytes) must take at least one answer of ` +
+        `the largest size (${largest} bytes once encoded).`,
+    );
+  return {
+    capacity: { ...RELAY_CAPACITY, ...limits.capacity },
+    rates: { ...RELAY_RATES, ...limits.rates },
+    maxHeldBytes,
+  };
+}
+
+// anything that can carry a body can carry credentials
+const SAFE_METHODS = new Set(["GET", "HEAD"]);
+
+function isSignInPost(envelope: Envelope, signInOrigin: string): boolean {
+  return (
+    envelope.url.origin === signInOrigin && !SAFE_METHODS.has(envelope.method)
   );
 }
 
-/** One keep-alive agent per upstream origin, made on its first request. */
-class UpstreamAgents {
-  private readonly _agents = new Map<string, HttpAgent>();
-
-  constructor(
-    private readonly _options: {
-      maxSockets: number;
-      maxFreeSockets: number;
-      idleMs: number;
-    },
-  ) {}
-
-  agentFor(url: URL): HttpAgent {
-    let agent = this._agents.get(url.origin);
-    if (agent === undefined) {
-      const options = {
-        keepAlive: true,
-        maxSockets: this._options.maxSockets,
-        maxFreeSockets: this._options.maxFreeSockets,
-        // applies to idle sockets, which the agent then closes; a request in progress has the
-        // relay's own time-out
-        timeout: this._options.idleMs,
-        scheduling: "lifo" as const,
-      };
-      agent =
-        url.protocol === "https:"
-          ? new HttpsAgent(options)
-          : new HttpAgent(options);
-      this._agents.set(url.origin, agent);
-    }
-    return agent;
-  }
-
-  destroy(): void {
-    for (const agent of this._agents.values()) agent.destroy();
-    this._agents.clear();
-  }
+function turnedAway(
+  why: TurnedAway,
+  headers: Record<string, string> = {},
+): Refusal {
+  if (why.reason === "busy") return busy(headers);
+  const what = why.reason === "requests" ? "requests" : "sign-in posts";
+  return new Refusal(
+    429,
+    "too-many-requests",
+    `This address has sent more ${what} than the relay takes in a minute. ` +
+      `Try again in ${why.retryAfterSeconds} s.`,
+    { "Retry-After": String(why.retryAfterSeconds), ...headers },
+  );
 }
 
 function checkCaller(request: IncomingMessage, own: OwnOrigins): void {
@@ -271,160 +306,21 @@ function readEnvelope(
   });
 }
 
-interface Answer {
-  status: number;
-  headers: Pairs;
-  body: string;
-}
-
-// a kept connection that the upstream closed meanwhile fails as soon as it is written to
-const STALE_CONNECTION = new Set(["ECONNRESET", "EPIPE", "ECONNABORTED"]);
-// asking again is safe only for requests that change nothing
-const REPEATABLE = new Set(["GET", "HEAD"]);
-
-/** A reused connection turned out to be closed before anything was answered on it. */
-class StaleConnection extends Error {}
-
-interface ForwardLimits {
-  maxResponseBytes: number;
-  timeoutMs: number;
-}
-
-async function forward(
-  envelope: Envelope,
-  response: ServerResponse,
-  agents: UpstreamAgents,
-  limits: ForwardLimits,
-): Promise<Answer> {
-  const deadline = Date.now() + limits.timeoutMs;
-  try {
-    return await attempt(envelope, response, agents.agentFor(envelope.url), {
-      ...limits,
-      deadline,
-    });
-  } catch (error) {
-    if (!(error instanceof StaleConnection)) throw error;
-    // once more, on a connection of its own (another kept one may be just as stale), within
-    // the time that is left
-    return attempt(envelope, response, false, { ...limits, deadline });
-  }
-}
-
-function attempt(
-  envelope: Envelope,
-  response: ServerResponse,
-  agent: HttpAgent | false,
-  limits: ForwardLimits & { deadline: number },
-): Promise<Answer> {
-  const { url, body } = envelope;
-  const options: RequestOptions = {
-    method: envelope.method,
-    hostname: url.hostname.replace(/^\[(.*)\]$/, "$1"),
-    port: url.port === "" ? undefined : Number(url.port),
-    path: `${url.pathname}${url.search}`,
-    agent,
-  };
-  const send = url.protocol === "https:" ? httpsRequest : httpRequest;
-
-  return new Promise<Answer>((resolve, reject) => {
-    let isAnswered = false;
-    const upstream = send(options, (incoming) => {
-      isAnswered = true;
-      if (
-        Number(incoming.headers["content-length"] ?? 0) >
-        limits.maxResponseBytes
-      )
-        return fail(tooLarge());
-      const chunks: Buffer[] = [];
-      let size = 0;
-      incoming.on("data", (chunk: Buffer) => {
-        size += chunk.length;
-        if (size > limits.maxResponseBytes) return fail(tooLarge());
-        chunks.push(chunk);
-      });
-      incoming.on("error", () => fail(unreachable()));
-      incoming.on("close", () => {
-        if (!incoming.complete) fail(unreachable());
-      });
-      incoming.on("end", () => {
-        clearTimeout(timer);
-        response.off("close", onCallerGone);
-        const headers: Pairs = [];
-        const raw = incoming.rawHeaders;
-        for (let i = 0; i + 1 < raw.length; i += 2)
-          headers.push([raw[i] ?? "", raw[i + 1] ?? ""]);
-        resolve({
-          status: incoming.statusCode ?? 0,
-          headers,
-          body: Buffer.concat(chunks).toString("base64"),
-        });
-      });
-    });
-    const fail = (error: Error) => {
-      clearTimeout(timer);
-      response.off("close", onCallerGone);
-      // a socket whose answer is cut short is closed, never handed to the next request
-      upstream.destroy();
-      reject(error);
-    };
-    const timer = setTimeout(
-      () =>
-        fail(
-          new Refusal(
-            504,
-            "timeout",
-            `The address did not answer within ${limits.timeoutMs} ms.`,
-          ),
-        ),
-      Math.max(0, limits.deadline - Date.now()),
-    );
-    const tooLarge = () =>
-      new Refusal(
-        502,
-        "answer-too-large",
-        `The answer is larger than ${limits.maxResponseBytes} bytes.`,
-      );
-    upstream.on("error", (error: NodeJS.ErrnoException) => {
-      const isStale =
-        upstream.reusedSocket &&
-        !isAnswered &&
-        REPEATABLE.has(envelope.method) &&
-        STALE_CONNECTION.has(error.code ?? "");
-      fail(isStale ? new StaleConnection() : unreachable());
-    });
-    // a caller that goes away takes its upstream request with it
-    const onCallerGone = () => {
-      if (!response.writableFinished) fail(unreachable());
-    };
-    response.once("close", onCallerGone);
-
-    for (const [name, value] of envelope.headers)
-      upstream.appendHeader(name, value);
-    if (body !== undefined) upstream.setHeader("Content-Length", body.length);
-    upstream.end(body);
-  });
-}
-
-function unreachable(): Refusal {
-  return new Refusal(
-    502,
-    "unreachable",
-    "The address could not be reached or closed the connection.",
-  );
-}
-
-function sendJson(
+function send(
   response: ServerResponse,
   status: number,
-  value: unknown,
+  pieces: Buffer[],
   headers: Record<string, string> = {},
 ): void {
-  const text = JSON.stringify(value);
   response.writeHead(status, {
     "Content-Type": "application/json; charset=utf-8",
-    "Content-Length": Buffer.byteLength(text),
+    "Content-Length": pieces.reduce((sum, piece) => sum + piece.length, 0),
     "Cache-Control": "no-store",
     ...headers,
   });
-  response.end(text);
+  // one write to the connection for all the pieces
+  response.cork();
+  for (const piece of pieces) response.write(piece);
+  response.end();
+  response.uncork();
 }

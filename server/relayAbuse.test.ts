@@ -27,6 +27,12 @@ const ATTACK_MS = 2500;
 const NORMAL = "127.0.0.2";
 const FLOODERS = ["127.0.0.1", "127.0.0.3"];
 const HALF_BODY_SENDERS = ["127.0.0.6", "127.0.0.7", "127.0.0.8", "127.0.0.9"];
+// the callers here send as fast as they are answered, far beyond any person's pace: the rate
+// limits are out of the way, so that what is seen is the caps on time and on requests in flight
+const UNLIMITED_RATES = {
+  requestsPerMinute: 1_000_000,
+  signInPostsPerMinute: 1_000_000,
+};
 
 let upstream: Upstream;
 beforeAll(async () => {
@@ -65,7 +71,7 @@ describe("the relay under abuse", () => {
     app = await startRelayApp(
       upstream.origin,
       upstream.origin,
-      { timeoutMs: 2000 },
+      { timeoutMs: 2000, rates: UNLIMITED_RATES },
       { limits: LIMITS },
     );
   });

@@ -1,3 +1,5 @@
+import { isIP } from "node:net";
+
 /** How many relayed requests may be in flight at once. */
 export interface RelayCapacity {
   /** From one client address (an IPv6 client: its /64). */
@@ -43,8 +45,10 @@ export function createInFlightCounter(
  * The address a relayed request comes from. Behind a proxy every connection comes from the
  * proxy, which would put all users under one client's cap; a connection from one of
  * `trustedProxies` therefore counts as coming from the address that proxy saw, the last entry it
- * added to X-Forwarded-For (and so on along a chain of trusted proxies). Entries further left
- * are whatever the client sent and are not believed.
+ * added to X-Forwarded-For (and so on along a chain of trusted proxies), without the port some
+ * proxies write beside it. Entries further left are whatever the client sent and are not
+ * believed; an entry that is no address ("unknown", a hidden name) leaves the request the
+ * proxy's own.
  */
 export function clientAddress(
   remoteAddress: string | undefined,
@@ -60,11 +64,41 @@ export function clientAddress(
     .filter((hop) => hop !== "");
   let address = remoteAddress;
   while (address !== undefined && trustedProxies.has(exactAddress(address))) {
-    const seen = hops.pop();
+    const seen = forwardedAddress(hops.pop());
     if (seen === undefined) break;
     address = seen;
   }
   return address;
+}
+
+/**
+ * The address in one X-Forwarded-For entry: "203.0.113.7", "203.0.113.7:40001", "2001:db8::1"
+ * or "[2001:db8::1]:443". Undefined when the entry is anything else, which no proxy writes for a
+ * client it has seen.
+ */
+function forwardedAddress(entry: string | undefined): string | undefined {
+  if (entry === undefined) return undefined;
+  const bracketed = /^\[([^\]]*)\](?::\d{1,5})?$/.exec(entry)?.[1];
+  if (bracketed !== undefined)
+    return isIP(bracketed) === 6 ? bracketed : undefined;
+  if (isIP(entry) !== 0) return entry;
+  const withPort = /^([\d.]+):\d{1,5}$/.exec(entry)?.[1];
+  return withPort !== undefined && isIP(withPort) === 4 ? withPort : undefined;
+}
+
+/**
+ * The trusted proxies' addresses, spelt as `exactAddress` spells a connection's. Throws on an
+ * entry that is no IP address: a range or a host name would otherwise match no connection, and
+ * every user behind the proxy would count as the proxy.
+ */
+export function trustedProxySet(addresses: readonly string[]): Set<string> {
+  for (const address of addresses)
+    if (isIP(address) === 0)
+      throw new Error(
+        `TRUSTED_PROXIES: "${address}" is not an IP address. List each proxy's address as the ` +
+          `server sees it, comma separated; ranges and host names are not understood.`,
+      );
+  return new Set(addresses.map(exactAddress));
 }
 
 /** One spelling per address, to compare a connection's address with configured ones. */

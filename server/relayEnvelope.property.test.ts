@@ -157,6 +157,10 @@ const headerName = fc.oneof(
     "Content-Length",
     "Cookie",
     "Authorization",
+    "Content-Type",
+    "accept",
+    "X-HTTP-Method-Override",
+    "X-Original-URL",
     "X-Custom",
   ),
   fc.string({ maxLength: 8 }),
@@ -217,9 +221,8 @@ const envelopeText = fc
   )
   .map((value) => JSON.stringify(value));
 
-// and the other names proxies and CDNs give the client's address under
-const HOP_OR_IDENTITY_OR_CLIENT_IP =
-  /^(host|connection|keep-alive|transfer-encoding|upgrade|te|trailer|content-length|expect|forwarded|via|x-real-ip|x-client-ip|true-client-ip|cf-connecting-ip|x-cluster-client-ip|x-originating-ip|proxy-.*|x-forwarded-.*)$/i;
+// the only names the app's requests use, whatever their case
+const FORWARDED = /^(authorization|cookie|content-type|accept)$/i;
 
 describe("relay envelopes of any shape", () => {
   it("give an envelope for an allowed destination or the relay's refusal, for any text", () => {
@@ -234,7 +237,7 @@ describe("relay envelopes of any shape", () => {
         expect(allowedDestinations).toContain(destination(outcome.url));
         expect(outcome.url.username + outcome.url.password).toBe("");
         for (const [name, value] of outcome.headers) {
-          expect(name).not.toMatch(HOP_OR_IDENTITY_OR_CLIENT_IP);
+          expect(name).toMatch(FORWARDED);
           expect(value).toMatch(/^[\t\x20-\x7e\x80-\xff]*$/);
         }
       }),
@@ -242,7 +245,7 @@ describe("relay envelopes of any shape", () => {
     );
   });
 
-  it("keep exactly the headers that are neither hop-by-hop nor about the caller, in order and as written", () => {
+  it("keep exactly the headers the app sends, in order and as written", () => {
     const token = fc.stringMatching(/^[!#$%&'*+\-.^_`|~0-9A-Za-z]{1,12}$/);
     const name = fc.oneof(
       headerName.filter((text) => /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/.test(text)),
@@ -254,6 +257,9 @@ describe("relay envelopes of any shape", () => {
           "via",
           "te",
           "cookie",
+          "authorization",
+          "content-type",
+          "accept",
         ),
       ),
     );
@@ -267,9 +273,7 @@ describe("relay envelopes of any shape", () => {
           );
           expect(outcome).not.toBeInstanceOf(Refusal);
           expect((outcome as Envelope).headers).toEqual(
-            headers.filter(
-              ([header]) => !HOP_OR_IDENTITY_OR_CLIENT_IP.test(header),
-            ),
+            headers.filter(([header]) => FORWARDED.test(header)),
           );
         },
       ),

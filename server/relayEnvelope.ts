@@ -26,28 +26,16 @@ const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
 const HEADER_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
 const BASE64 =
   /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-// the relay sets these itself, or they only concern the hop between caller and relay
-const DROPPED = new Set([
-  "host",
-  "connection",
-  "keep-alive",
-  "transfer-encoding",
-  "upgrade",
-  "te",
-  "trailer",
-  "content-length",
-  "expect",
-  // who the caller is stays between the caller and the relay: the service sees only the relay
-  "forwarded",
-  "via",
-  "x-real-ip",
-  "x-client-ip",
-  "true-client-ip",
-  "cf-connecting-ip",
-  "x-cluster-client-ip",
-  "x-originating-ip",
+// the names the app's requests use: the sign-on walk's cookies and form posts, the web
+// interface's token and JSON. Anything else would only serve another caller: headers that make a
+// server on the way take another method, path, host or client address (X-HTTP-Method-Override,
+// X-Original-URL, X-Host, Client-IP and the like), and hop-by-hop ones the relay sets itself
+const FORWARDED = new Set([
+  "authorization",
+  "cookie",
+  "content-type",
+  "accept",
 ]);
-const DROPPED_PREFIXES = ["proxy-", "x-forwarded-"];
 // what the app sends: the sign-on walk's GETs and form posts, the web interface's GET, POST and
 // PATCH; method names are case-sensitive, so "get" is not GET
 const RELAYED_METHODS = new Set(["GET", "HEAD", "POST", "PATCH"]);
@@ -93,12 +81,7 @@ export function parseEnvelope(text: string): Envelope {
       if (!TOKEN.test(name)) throw malformed("A header name is not valid.");
       if (!HEADER_VALUE.test(headerValue))
         throw malformed(`The value of header ${name} is not valid.`);
-      const lower = name.toLowerCase();
-      if (
-        !DROPPED.has(lower) &&
-        !DROPPED_PREFIXES.some((prefix) => lower.startsWith(prefix))
-      )
-        pairs.push([name, headerValue]);
+      if (FORWARDED.has(name.toLowerCase())) pairs.push([name, headerValue]);
     }
   }
 

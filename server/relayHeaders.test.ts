@@ -165,13 +165,13 @@ describe("what of the envelope's headers reaches the upstream", () => {
       "a header that Connection names goes on, without the Connection",
       "GET",
       [
-        ["Connection", "X-Listed"],
-        ["X-Listed", "1"],
+        ["Connection", "Accept"],
+        ["Accept", "application/json"],
       ],
       undefined,
       (h) => [
         ["Host", h],
-        ["X-Listed", "1"],
+        ["Accept", "application/json"],
         ["Connection", "keep-alive"],
       ],
     ],
@@ -267,27 +267,40 @@ describe("what of the envelope's headers reaches the upstream", () => {
       ],
     ],
     [
-      "any other header goes as written, its name's case and its repeats kept",
+      "the app's own headers go as written, their names' case and their repeats kept",
+      "POST",
+      [
+        ["aCCEPT", "text/html"],
+        ["aCCEPT", "application/json"],
+        ["Content-type", "application/json; charset=utf-8"],
+        ["authorization", "Bearer t0ken"],
+      ],
+      "{}",
+      (h) => [
+        ["Host", h],
+        ["aCCEPT", "text/html"],
+        ["aCCEPT", "application/json"],
+        ["Content-type", "application/json; charset=utf-8"],
+        ["authorization", "Bearer t0ken"],
+        ["Content-Length", "2"],
+        ["Connection", "keep-alive"],
+      ],
+    ],
+    [
+      "headers the app never sends are dropped, whatever their case",
       "GET",
       [
         ["Accept-Encoding", "gzip, br"],
         ["User-Agent", "Varnholt"],
         ["x-MiXeD", "Value"],
-        ["X-Twice", "one"],
-        ["X-Twice", "two"],
         ["Origin", "https://evil.example"],
         ["Referer", "https://evil.example/"],
+        ["Accept", "text/html"],
       ],
       undefined,
       (h) => [
         ["Host", h],
-        ["Accept-Encoding", "gzip, br"],
-        ["User-Agent", "Varnholt"],
-        ["x-MiXeD", "Value"],
-        ["X-Twice", "one"],
-        ["X-Twice", "two"],
-        ["Origin", "https://evil.example"],
-        ["Referer", "https://evil.example/"],
+        ["Accept", "text/html"],
         ["Connection", "keep-alive"],
       ],
     ],
@@ -304,6 +317,45 @@ describe("what of the envelope's headers reaches the upstream", () => {
     expect(arrived?.line).toBe(`${method} /record HTTP/1.1`);
     expect(arrived?.headers).toEqual(expected(host()));
     expect(arrived?.body).toBe(body ?? "");
+  });
+
+  // names that make a server in front of the service or the service itself take another
+  // method, path, host or client address than the relayed request says
+  it.each([
+    "X-HTTP-Method-Override",
+    "X-HTTP-Method",
+    "X-Method-Override",
+    "X-Original-URL",
+    "X-Rewrite-URL",
+    "X-Original-Host",
+    "X-Host",
+    "Client-IP",
+    "X-Remote-IP",
+    "X-Remote-Addr",
+    "X-ProxyUser-Ip",
+    "Fastly-Client-IP",
+    "X-Azure-ClientIP",
+    "X-Arr-ClientIP",
+    "X-Custom-IP-Authorization",
+    "X-Envoy-External-Address",
+    "Referer",
+  ])("drops %s, in any case", async (name) => {
+    const reply = await relay({
+      method: "GET",
+      url: `${upstream.origin}/record`,
+      headers: [
+        [name, "x"],
+        [name.toLowerCase(), "y"],
+        [name.toUpperCase(), "z"],
+        ["Cookie", "kept=1"],
+      ],
+    });
+    expect(reply.status).toBe(200);
+    expect(upstream.arrived[0]?.headers).toEqual([
+      ["Host", host()],
+      ["Cookie", "kept=1"],
+      ["Connection", "keep-alive"],
+    ]);
   });
 
   it("passes none of the caller's own request headers on: its cookies, proxy headers and browser headers stay", async () => {

@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { relayOnce, type Outcome } from "./abuseClients.ts";
 import {
   startRelayApp,
   startUpstream,
@@ -252,6 +253,89 @@ it("exits with status 1 when the workers cannot start", async () => {
   } finally {
     await rm(empty, { recursive: true, force: true });
   }
+});
+
+/** A relayed request that waits for the upstream's stalled answer until it is aborted. */
+function stalled(origin: string, url: string): { abort: () => void } {
+  const { hostname, port } = new URL(origin);
+  const outgoing = request({
+    host: hostname,
+    port,
+    path: "/relay",
+    method: "POST",
+    agent: false,
+    headers: { "Content-Type": "application/json" },
+  });
+  outgoing.on("error", () => undefined);
+  outgoing.end(JSON.stringify({ method: "GET", url }));
+  return { abort: () => void outgoing.destroy() };
+}
+
+describe("with WORKERS=2, the relay's limits", () => {
+  it("hold for the server as a whole: a client's requests in a minute", async () => {
+    const server = await serve({
+      WORKERS: "2",
+      RELAY_REQUESTS_PER_MINUTE: "10",
+    });
+    // each on a connection of its own, which the primary hands to the workers in turn
+    const outcomes: Outcome[] = [];
+    for (let index = 0; index < 20; index++)
+      outcomes.push(await relayOnce(server.origin, `${upstream.origin}/bytes`));
+    expect(outcomes.map((outcome) => outcome.status)).toEqual([
+      ...Array<number>(10).fill(200),
+      ...Array<number>(10).fill(429),
+    ]);
+    const other = await relayOnce(server.origin, `${upstream.origin}/bytes`, {
+      localAddress: "127.0.0.2",
+    });
+    expect(other.status).toBe(200);
+  });
+
+  it("hold for the server as a whole: a client's requests in flight, given back when a worker dies", async () => {
+    const server = await serve({ WORKERS: "2" });
+    const held: { abort: () => void }[] = [];
+    try {
+      for (let index = 0; index < 16; index++) {
+        const arrived = upstream.stallArrived();
+        held.push(stalled(server.origin, `${upstream.origin}/stall`));
+        await arrived;
+      }
+      const mine = await relayOnce(server.origin, `${upstream.origin}/bytes`);
+      expect(mine).toMatchObject({ status: 503, retryAfter: "1" });
+      const other = await relayOnce(server.origin, `${upstream.origin}/bytes`, {
+        localAddress: "127.0.0.2",
+      });
+      expect(other.status).toBe(200);
+
+      // a worker dies with the requests it held (about half); its replacement starts with none,
+      // and the primary gives the dead one's share back
+      const pids = new Set<number>();
+      while (pids.size < 2) pids.add(await healthPid(server.origin));
+      const [killed = 0] = [...pids];
+      process.kill(killed, "SIGKILL");
+      let after: Outcome | undefined;
+      for (let tries = 0; tries < 30 && after?.status !== 200; tries++) {
+        await pause(100);
+        after = await relayOnce(server.origin, `${upstream.origin}/bytes`);
+      }
+      expect(after?.status).toBe(200);
+      expect(server.output()).toMatch(new RegExp(`Worker ${killed} exited`));
+    } finally {
+      for (const { abort } of held) abort();
+    }
+  });
+});
+
+describe.each(["1", "2"])("with WORKERS=%s, TRUSTED_PROXIES", (workers) => {
+  it.each(["127.0.0.1, 10.0.0.0/8", "proxy.internal"])(
+    "of %j stops the server at its start, saying why",
+    async (proxies) => {
+      const failed = serve({ WORKERS: workers, TRUSTED_PROXIES: proxies });
+      await expect(failed).rejects.toThrow(
+        /^exited with 2: TRUSTED_PROXIES: "(10\.0\.0\.0\/8|proxy\.internal)" is not an IP address/,
+      );
+    },
+  );
 });
 
 it.each(["GET", "POST"])(

@@ -1,12 +1,17 @@
 import cluster from "node:cluster";
 import { createAppServer } from "./createAppServer.ts";
+import { answerLedgerRequests, ledgerInPrimary } from "./clusterLedger.ts";
+import { ledgerLimits, type RelayLimits } from "./relay.ts";
+import { relayLimitsFromEnvironment } from "./relayEnvironment.ts";
+import { RelayLedger, type LedgerLimits } from "./relayLedger.ts";
 import { runPrimary, workerCount } from "./workers.ts";
 
 // `npm run serve`: the built app from DIST_DIR (dist), on HOST:PORT (127.0.0.1:8080); behind a
 // proxy PUBLIC_ORIGIN is the address browsers open it at, and TRUSTED_PROXIES (addresses, comma
-// separated) the proxies whose X-Forwarded-For names the client. WORKERS (1; "auto" is one per
-// core) processes share the port. SIGTERM or SIGINT stops taking connections and lets the
-// requests in progress finish, for at most 10 s.
+// separated) the proxies whose X-Forwarded-For names the client; RELAY_* set the relay's limits
+// (see relayLimitsFromEnvironment). WORKERS (1; "auto" is one per core) processes share the port,
+// and the first keeps the relay's counts for all of them. SIGTERM or SIGINT stops taking
+// connections and lets the requests in progress finish, for at most 10 s.
 const STOP_GRACE_MS = 10_000;
 
 const root = process.env.DIST_DIR ?? "dist";
@@ -17,16 +22,23 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 let workers: number;
+let relay: RelayLimits;
+let limits: LedgerLimits;
 try {
   workers = workerCount(process.env.WORKERS);
+  relay = relayLimitsFromEnvironment(process.env);
+  limits = ledgerLimits(relay);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(2);
 }
 
 if (workers > 1 && cluster.isPrimary) {
+  // the relay's counts for the server as a whole, which each worker asks
+  answerLedgerRequests(new RelayLedger(limits));
   runPrimary({ count: workers, stopGraceMs: STOP_GRACE_MS });
 } else {
+  if (cluster.isWorker) relay.ledger = ledgerInPrimary();
   await serve();
 }
 
@@ -37,12 +49,7 @@ async function serve(): Promise<void> {
       host,
       port,
       publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
-      relay: {
-        trustedProxies: (process.env.TRUSTED_PROXIES ?? "")
-          .split(",")
-          .map((address) => address.trim())
-          .filter((address) => address !== ""),
-      },
+      relay,
       // tests tell the processes of a cluster apart by it; nobody else needs to know
       healthDetails:
         process.env.NODE_ENV === "test" ? { pid: process.pid } : undefined,

@@ -21,6 +21,10 @@ import {
 } from "./ServiceConnection.ts";
 import { UnexpectedAnswerError } from "./serviceErrors.ts";
 import {
+  UNSAVED_FAVORITES_KEY,
+  UnsavedFavoritesStore,
+} from "./UnsavedFavoritesStore.ts";
+import {
   booleanAt,
   listAt,
   objectAt,
@@ -158,6 +162,7 @@ export class MyXeduleApi {
       // the deletions are not waited for; the store runs them before any later read
       void store.delete("username").catch(() => undefined);
       void store.delete("password").catch(() => undefined);
+      void store.delete(UNSAVED_FAVORITES_KEY).catch(() => undefined);
       screens.pushLoginScreen();
     }
   }
@@ -385,6 +390,14 @@ export class MyXeduleApi {
       return { email, attendeeType };
     }
     return null;
+  }
+
+  /**
+   * Where a rewrite of the favorites not yet all written waits on this device, for the user whose
+   * name is stored; `logOut` deletes it with the credentials.
+   */
+  unsavedFavorites(): UnsavedFavoritesStore {
+    return new UnsavedFavoritesStore(this.connection.secureStore);
   }
 
   private tokenHeaders(): HttpHeaders {

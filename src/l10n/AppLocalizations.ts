@@ -157,6 +157,8 @@ export abstract class AppLocalizations {
   /** Shown when writing the favorites stopped part-way; the rest is kept until it is written. */
   abstract readonly favoritesNotSaved: string;
   abstract readonly saveRemainingFavorites: string;
+  /** Why the rest waits at start: an earlier run left it not all written. */
+  abstract readonly favoritesEarlierChangeNotSaved: string;
   /** Accessible name of a favorite's drag handle. */
   abstract moveFavorite(name: string): string;
   /** Accessible name of a favorite's delete button. */

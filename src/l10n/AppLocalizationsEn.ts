@@ -120,6 +120,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly delete = "Delete";
   readonly favoritesNotSaved = "Not all favorite schedules could be saved";
   readonly saveRemainingFavorites = "Save the rest";
+  readonly favoritesEarlierChangeNotSaved =
+    "An earlier change to your favorite schedules had not all been saved when the app was closed.";
   moveFavorite(name: string): string {
     return `Move ${name}`;
   }

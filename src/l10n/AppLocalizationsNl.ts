@@ -122,6 +122,8 @@ export class AppLocalizationsNl extends AppLocalizations {
   readonly favoritesNotSaved =
     "Niet alle favoriete roosters konden worden opgeslagen";
   readonly saveRemainingFavorites = "De rest opslaan";
+  readonly favoritesEarlierChangeNotSaved =
+    "Een eerdere wijziging van je favoriete roosters was nog niet helemaal opgeslagen toen de app werd gesloten.";
   moveFavorite(name: string): string {
     return `${name} verplaatsen`;
   }

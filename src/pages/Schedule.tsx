@@ -16,6 +16,7 @@ import {
 import { capitalizeFirst, formatDate } from "../platform/dateFormat.ts";
 import { FutureSlot } from "../widgets/FutureSlot.ts";
 import { useShortcutActions } from "../widgets/KeyboardShortcuts.tsx";
+import { localDayWatcher } from "../widgets/LocalDayWatcher.ts";
 import { usePageBuild } from "../widgets/PageBuild.tsx";
 import { ScreenState, useScreenState } from "../widgets/ScreenState.ts";
 import { useWindowMetrics } from "../widgets/WindowMetrics.tsx";
@@ -194,6 +195,9 @@ export class _SchedulePage extends ScreenState {
   /** The week being shown as its days arrive; replaced (and so dropped) by a new key. */
   private _week: { key: string; content: WeekContent } | null = null;
   private readonly _prefetched: DayPrefetch | null;
+  /** The local day this view took for today when it last looked, as its midnight. */
+  private _today: Date;
+  private _stopWatchingDay: (() => void) | null = null;
 
   constructor({
     initialDate = null,
@@ -208,9 +212,43 @@ export class _SchedulePage extends ScreenState {
     prefetched?: DayPrefetch | null;
   } = {}) {
     super();
-    this.selectedDate = prefetched?.date ?? initialDate ?? new Date();
+    const now = new Date();
+    this.selectedDate = prefetched?.date ?? initialDate ?? now;
     this.viewMode = initialMode;
     this._prefetched = prefetched;
+    // without an address's day the view opens on the present, which a first request sent a
+    // moment ago stands for: a midnight in between is then caught up with as the view shows
+    this._today = startOfLocalDay(
+      initialDate === null ? this.selectedDate : now,
+    );
+  }
+
+  protected override initState(): void {
+    this._stopWatchingDay = localDayWatcher.subscribe(() => this.followDate());
+    // the date may have changed between making the view and showing it
+    this.followDate();
+  }
+
+  override dispose(): void {
+    this._stopWatchingDay?.();
+    this._stopWatchingDay = null;
+  }
+
+  /**
+   * Catches up with the date after it has changed under the open view (past midnight, or back on
+   * a later day after any time in the background). A view that still shows what held the day it
+   * took for today (that day, or in the week its week) goes to `now` in one move, as the button
+   * back to today does; one the user has put elsewhere stays there. Either way it redraws, so that
+   * the way back to today and today's marks follow the new date.
+   */
+  followDate(now: Date = new Date()): void {
+    const today = startOfLocalDay(now);
+    if (today.getTime() === this._today.getTime()) return;
+    const wasShowingToday = this.isShowingToday(this._today);
+    this._today = today;
+    this.setState(() => {
+      if (wasShowingToday) this.selectedDate = now;
+    });
   }
 
   /** Takes the window's width at each render; it decides whether the week can show. */

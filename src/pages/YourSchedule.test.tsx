@@ -6,10 +6,12 @@ import {
   cleanup,
   fireEvent,
   screen,
+  waitFor,
   within,
 } from "@testing-library/react";
 import { requestDateText, type MyXeduleApi } from "../classes/MyXeduleApi.ts";
 import { ServiceUnreachableError } from "../classes/serviceErrors.ts";
+import { UnsavedFavoritesStore } from "../classes/UnsavedFavoritesStore.ts";
 import {
   failureMarker,
   type Attendee,
@@ -18,7 +20,9 @@ import {
 import type { Appointment } from "../entities/Appointment.ts";
 import { DateTime } from "../entities/DateTime.ts";
 import { AppLocalizationsEn } from "../l10n/AppLocalizationsEn.ts";
+import { MemorySecureStore } from "../platform/memory/MemorySecureStore.ts";
 import { deferred } from "../testing/deferred.ts";
+import { MemoryFavorites } from "../testing/MemoryFavorites.ts";
 import {
   recordingTracker,
   renderScreen,
@@ -28,6 +32,7 @@ import { PageBuildContext } from "../widgets/PageBuild.tsx";
 import type { DayPrefetch } from "./DayPrefetch.ts";
 import { rememberViewMode } from "./scheduleWeek.ts";
 import type { ViewAddress } from "./viewAddress.ts";
+import { favoritesWriterOf } from "./settings/FavoritesWriter.ts";
 import { YourSchedule } from "./YourSchedule.tsx";
 
 // The day view as a stand-in that shows whose day it is and notes each time a new one is made,
@@ -107,10 +112,17 @@ class FavoritesApi {
     return answer;
   }
 
+  /** The device's secure store, where a rewrite not all written is kept. */
+  readonly secureStore = new MemorySecureStore();
+
   fetchMyFavoriteAttendees(): Promise<Attendee[]> {
     const request = deferred<Attendee[]>();
     this.requests.push(request);
     return request.promise;
+  }
+
+  unsavedFavorites(): UnsavedFavoritesStore {
+    return new UnsavedFavoritesStore(this.secureStore);
   }
 
   /** Answers the request at `index` (the latest when left out) and lets the page draw it. */
@@ -468,7 +480,7 @@ describe("the day view's first request", () => {
       day: null,
     },
   ])(
-    "leaves as the favorites come, before the chips, and the new day view takes it: $case",
+    "leaves before the chips are drawn, and the new day view takes it: $case",
     async ({ openedView, favorites, attendee, day }) => {
       const page = renderPage({ openedView });
       await page.api.answer(favorites);
@@ -537,5 +549,80 @@ describe("the day view's first request", () => {
     expect(dayView()).not.toBeNull();
     expect(page.api.dayRequests).toEqual([]);
     expect(dayViews.handovers).toEqual([]);
+  });
+});
+
+describe("a rewrite of the favorites an earlier run left unsaved", () => {
+  const SANNE = "sanne.devries@student.varnholt.example";
+
+  /**
+   * The next start after a session of `user` stopped moving BAKKR before ICT2B once both were
+   * removed, with `storedUser` signed in by then.
+   */
+  async function nextStart(user: string, storedUser = user) {
+    const first = new MemoryFavorites(
+      [
+        [0, favorite(101, "ICT2B")],
+        [1, favorite(202, "BAKKR")],
+      ],
+      new MemorySecureStore({ username: user }),
+    );
+    first.failNext = (call) => call.startsWith("add");
+    expect(await favoritesWriterOf(first.api).reorder(1, 0)).toBe("stopped");
+    await first.secureStore.write("username", storedUser);
+    const memory = first.restart();
+    const tracker = recordingTracker();
+    renderScreen(<YourSchedule api={memory.api} />, {
+      services: testServices({ tracker }),
+      strict: true,
+    });
+    return { memory, events: tracker.events };
+  }
+
+  it("is offered in place of the chips and the day, and its rest written brings them back", async () => {
+    const { memory, events } = await nextStart(SANNE);
+    // the favorites are asked for at once, while the device is looked at
+    expect(memory.calls).toEqual(["fetch"]);
+    const heading = await screen.findByRole("heading", {
+      name: en.favoritesNotSaved,
+    });
+    expect(screen.getByText(en.favoritesEarlierChangeNotSaved)).toBeTruthy();
+    expect(document.activeElement).toBe(heading);
+    expect(screen.queryByRole("group")).toBeNull();
+    expect(dayView()).toBeNull();
+
+    fireEvent.click(
+      screen.getByRole("button", { name: en.saveRemainingFavorites }),
+    );
+    await waitFor(() => expect(labels()).toEqual(["BAKKR", "ICT2B"]));
+    expect(pressed()).toEqual([true, false]);
+    expect(dayView()).toBe("day of BAKKR");
+    expect(document.activeElement).toBe(chip("BAKKR"));
+    // the rest against a fresh read, then the page's own load anew
+    expect(memory.calls).toEqual([
+      "fetch",
+      "fetch",
+      "add 0 BAKKR",
+      "add 1 ICT2B",
+      "fetch",
+    ]);
+    expect(memory.secureStore.snapshot()).toEqual({ username: SANNE });
+    expect(events).toEqual([viewed("BAKKR")]);
+    // no day was asked for while the notice stood in the day view's place
+    expect(memory.dayRequests).toEqual(["BAKKR"]);
+  });
+
+  it("is not offered when another user is signed in, and is deleted", async () => {
+    const { memory } = await nextStart(SANNE, "r.dekker@varnholt.example");
+    await waitFor(() => expect(dayView()).toBe("no attendee"));
+    expect(
+      screen.queryByRole("heading", { name: en.favoritesNotSaved }),
+    ).toBeNull();
+    expect(memory.calls).toEqual(["fetch"]);
+    expect(memory.secureStore.snapshot()).toEqual({
+      username: "r.dekker@varnholt.example",
+    });
+    // once, whether the favorites or the look at the device came last
+    expect(memory.dayRequests).toEqual(["favorites"]);
   });
 });

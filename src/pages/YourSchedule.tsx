@@ -21,6 +21,11 @@ import {
 } from "../widgets/WindowMetrics.tsx";
 import { DayPrefetch } from "./DayPrefetch.ts";
 import { failureReason } from "./failureReason.ts";
+import { FavoritesNotSaved } from "./settings/FavoritesNotSaved.tsx";
+import {
+  favoritesWriterOf,
+  type FavoritesWriter,
+} from "./settings/FavoritesWriter.ts";
 import { Schedule } from "./Schedule.tsx";
 import { dateOnDay, type ViewAddress } from "./viewAddress.ts";
 import {
@@ -45,7 +50,9 @@ export type YourScheduleView =
   /** The service answered, but refused to give the favorites. */
   | { kind: "refused" }
   /** The request ended without an answer. */
-  | { kind: "failed"; error: unknown };
+  | { kind: "failed"; error: unknown }
+  /** A rewrite of the favorites stopped part-way, in this run or an earlier one. */
+  | { kind: "notSaved"; error: unknown };
 
 /** The first tab: the user's favorite schedules as chips, and the day view of the chosen one. */
 export function YourSchedule({
@@ -94,6 +101,16 @@ export function YourSchedule({
         }}
       >
         <CircularProgress aria-label={texts.loadingFavorites} />
+      </Box>
+    );
+  }
+  if (view.kind === "notSaved") {
+    return (
+      <Box sx={{ flex: "1 1 auto", display: "flex", flexDirection: "column" }}>
+        <FavoritesNotSaved
+          error={view.error}
+          onSave={() => void state.saveRemaining()}
+        />
       </Box>
     );
   }
@@ -172,6 +189,9 @@ export class _YourSchedulePage extends ScreenState {
     null;
   /** The window's width at the last render: where it is wide, the day view may open on its week. */
   private _windowWidth = 0;
+  private readonly _writer: FavoritesWriter;
+  /** True while the rest of a stopped rewrite is written. */
+  private _isSaving = false;
 
   constructor(
     private readonly api: MyXeduleApi,
@@ -180,6 +200,15 @@ export class _YourSchedulePage extends ScreenState {
   ) {
     super();
     this._openedFavoriteId = _openedView?.attendeeId ?? null;
+    this._writer = favoritesWriterOf(api);
+    // a rewrite an earlier run left unsaved is offered before any favorite is shown
+    if (this._writer.isRestoring)
+      void this._writer.restored.then(() => {
+        const favorites = this._favorites.snapshot;
+        if (favorites.kind === "done")
+          this._prefetchDay(this.currentBuild, favorites.value);
+        this.setState();
+      });
   }
 
   /** The day the day view of `build` opens on: the address's day for the first build only. */
@@ -225,6 +254,9 @@ export class _YourSchedulePage extends ScreenState {
         return favorites;
       }),
     );
+    if (this._isSaving || this._writer.isRestoring) return { kind: "loading" };
+    const failure = this._writer.failure;
+    if (failure) return { kind: "notSaved", error: failure.error };
     switch (snapshot.kind) {
       case "waiting":
         return { kind: "loading" };
@@ -263,6 +295,17 @@ export class _YourSchedulePage extends ScreenState {
     });
   }
 
+  /** Writes the rest of a stopped rewrite, then loads the favorites anew. */
+  async saveRemaining(): Promise<void> {
+    this.setState(() => (this._isSaving = true));
+    await this._writer.saveRemaining();
+    this.setState(() => {
+      this._isSaving = false;
+      this._rebuilds += 1;
+      this._isFocusWanted = true;
+    });
+  }
+
   /** Asks for the favorites again after a failure. */
   retry(): void {
     this.setState(() => {
@@ -293,12 +336,19 @@ export class _YourSchedulePage extends ScreenState {
   };
 
   /**
-   * Sends the day view's first request as soon as the favorites of the current build have come,
-   * rather than after the chips have been drawn and the view made; the view takes its answer.
+   * Sends the day view's first request as soon as the day view of the current build is sure to
+   * come (its favorites are in, and no rewrite's notice takes its place), rather than after the
+   * chips have been drawn and the view made; the view takes its answer. Called before the redraw
+   * that shows the view, so that the view finds the request sent.
    */
   private _prefetchDay(build: string, favorites: Attendee[]): void {
     if (build !== this._favorites.key || !this.mounted) return;
+    if (this._dayPrefetch?.build === build) return;
     if (favorites.some((favorite) => favorite.error)) return;
+    // the rewrite's notice may take the day view's place: once it is known not to, the page
+    // comes here again
+    if (this._isSaving || this._writer.isRestoring || this._writer.failure)
+      return;
     this._select(favorites as AttendeeRecord[]);
     const date = this.openedDateFor(build) ?? new Date();
     this._dayPrefetch = {

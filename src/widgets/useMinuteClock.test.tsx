@@ -82,4 +82,20 @@ describe("useMinuteClock", () => {
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it("never renders the moment it stopped at once it runs again", () => {
+    const seen: string[] = [];
+    function Clock({ isRunning }: { isRunning: boolean }) {
+      const now = useMinuteClock(isRunning);
+      seen.push(now.toISOString());
+      return null;
+    }
+    const view = render(<Clock isRunning={false} />);
+    // overnight: the element stood still, and starts again on the next day
+    vi.setSystemTime(new Date("2026-12-19T07:30:00.000Z"));
+    seen.length = 0;
+    view.rerender(<Clock isRunning />);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(new Set(seen)).toEqual(new Set(["2026-12-19T07:30:00.000Z"]));
+  });
 });

@@ -10,74 +10,16 @@ import {
   waitFor,
   within,
 } from "@testing-library/react";
-import type { MyXeduleApi } from "../../classes/MyXeduleApi.ts";
-import { ServiceUnreachableError } from "../../classes/serviceErrors.ts";
-import {
-  failureMarker,
-  type Attendee,
-  type AttendeeRecord,
-} from "../../entities/Attendee.ts";
+import type { AttendeeRecord } from "../../entities/Attendee.ts";
 import { AppFrame } from "../../AppFrame.tsx";
 import { AppServicesContext } from "../../AppServicesContext.ts";
+import { MemorySecureStore } from "../../platform/memory/MemorySecureStore.ts";
+import { MemoryFavorites } from "../../testing/MemoryFavorites.ts";
 import { recordingTracker, testServices } from "../../testing/renderScreen.tsx";
 import { PageStackView } from "../../widgets/PageStack.tsx";
 import { Favorites } from "./Favorites.tsx";
 import { _FavoritesContentPage } from "./FavoritesContent.tsx";
 import { favoritesWriterOf } from "./FavoritesWriter.ts";
-
-/** Favorites kept in memory as the service keeps them, with a log of the calls. */
-class MemoryFavorites {
-  readonly calls: string[] = [];
-  /** Makes the next call that matches fail without an answer. */
-  failNext: ((call: string) => boolean) | null = null;
-  isFetchRefused = false;
-
-  constructor(private stored: [number, AttendeeRecord][] = []) {}
-
-  get api(): MyXeduleApi {
-    return this as unknown as MyXeduleApi;
-  }
-
-  private async _call(call: string): Promise<void> {
-    this.calls.push(call);
-    const fails = this.failNext?.(call) === true;
-    if (fails) this.failNext = null;
-    await Promise.resolve();
-    if (fails) throw new ServiceUnreachableError("no answer");
-  }
-
-  async fetchMyFavoriteAttendees(): Promise<Attendee[]> {
-    await this._call("fetch");
-    if (this.isFetchRefused) return [failureMarker()];
-    return this.stored.map(([position, { id, name }]) => ({
-      error: false,
-      id,
-      name,
-      position,
-    }));
-  }
-
-  async removeFavoriteAttendee(position: number): Promise<void> {
-    await this._call(`remove ${position}`);
-    this.stored = this.stored.filter(([at]) => at !== position);
-  }
-
-  async setFavoriteAttendee(
-    attendee: AttendeeRecord,
-    position: number,
-  ): Promise<AttendeeRecord> {
-    await this._call(`add ${position} ${attendee.name}`);
-    const entry: [number, AttendeeRecord] = [position, attendee];
-    const index = this.stored.findIndex(([at]) => at === position);
-    if (index >= 0) this.stored[index] = entry;
-    else this.stored.push(entry);
-    return attendee;
-  }
-
-  names(): string[] {
-    return this.stored.map(([position, { name }]) => `${position} ${name}`);
-  }
-}
 
 const favorite = (id: number, name: string): AttendeeRecord => ({
   error: false,
@@ -160,6 +102,44 @@ describe("the favorites page", () => {
     fireEvent.click(screen.getByRole("button", { name: "Save the rest" }));
     await waitFor(() => expect(rows()).toEqual(["BAKKR", "ICT2B"]));
     expect(memory.calls).toEqual(["add 0 BAKKR", "add 1 ICT2B", "fetch"]);
+  });
+
+  it("offers at the next start the rest an earlier run left, says why, and writes it against a fresh read", async () => {
+    const first = new MemoryFavorites(
+      [
+        [0, favorite(1, "ICT2B")],
+        [1, favorite(2, "BAKKR")],
+        [2, favorite(3, "H1.204")],
+      ],
+      new MemorySecureStore({ username: "sanne" }),
+    );
+    // the second addition fails: BAKKR is back at 0
+    let additions = 0;
+    first.failNext = (call) => call.startsWith("add") && ++additions === 2;
+    expect(await favoritesWriterOf(first.api).reorder(1, 0)).toBe("stopped");
+    expect(first.names()).toEqual(["0 BAKKR"]);
+
+    const memory = first.restart();
+    open(memory);
+    await screen.findByRole("heading", {
+      name: "Not all favorite schedules could be saved",
+    });
+    expect(
+      screen.getByText(
+        "An earlier change to your favorite schedules had not all been saved when the app was closed.",
+      ),
+    ).toBeTruthy();
+    // no repair over a half-written list
+    expect(memory.calls).toEqual([]);
+    fireEvent.click(screen.getByRole("button", { name: "Save the rest" }));
+    await waitFor(() => expect(rows()).toEqual(["BAKKR", "ICT2B", "H1.204"]));
+    expect(memory.calls).toEqual([
+      "fetch",
+      "add 1 ICT2B",
+      "add 2 H1.204",
+      "fetch",
+    ]);
+    expect(memory.secureStore.snapshot()).toEqual({ username: "sanne" });
   });
 
   it("asks before a delete: cancel and Escape report the name, delete reports none and removes by position", async () => {

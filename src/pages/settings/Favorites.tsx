@@ -5,9 +5,9 @@ import { FavoritesContent } from "./FavoritesContent.tsx";
 import {
   FavoritesColumn,
   FavoritesFailure,
-  FavoritesNotSaved,
   FavoritesWaiting,
 } from "./FavoritesViews.tsx";
+import { FavoritesNotSaved } from "./FavoritesNotSaved.tsx";
 import {
   favoritesWriterOf,
   type FavoritesWriter,

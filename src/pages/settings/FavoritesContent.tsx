@@ -10,10 +10,10 @@ import { usePageBuild } from "../../widgets/PageBuild.tsx";
 import { ScreenState, useScreenState } from "../../widgets/ScreenState.ts";
 import { FavoritesList } from "./FavoritesList.tsx";
 import {
-  FavoritesNotSaved,
   FavoritesRequestFailure,
   FavoritesWaiting,
 } from "./FavoritesViews.tsx";
+import { FavoritesNotSaved } from "./FavoritesNotSaved.tsx";
 import {
   favoritesWriterOf,
   type FavoritesWriter,

@@ -4,10 +4,9 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
 import { ElevatedButton } from "../../widgets/ElevatedButton.tsx";
 import { ErrorMessage } from "../../widgets/ErrorMessage.tsx";
-import { GateNotice } from "../AuthenticationGate.tsx";
 import { failureReason } from "../failureReason.ts";
 
-// The views the favorites page shows in place of its list: waiting, failed, and not all saved.
+// The views the favorites page shows in place of its list: waiting and failed.
 
 /** A column at least as high as the sheet's content, so that a view in it has room to centre. */
 export function FavoritesColumn({ children }: { children: ReactNode }) {
@@ -78,24 +77,5 @@ export function FavoritesRequestFailure({
   const texts = useAppLocalizations();
   return (
     <FavoritesFailure message={failureReason(error, texts)} onRetry={onRetry} />
-  );
-}
-
-/** Writing the favorites stopped part-way: why, and a button that writes the rest. */
-export function FavoritesNotSaved({
-  error,
-  onSave,
-}: {
-  error: unknown;
-  onSave(): void;
-}) {
-  const texts = useAppLocalizations();
-  return (
-    <GateNotice
-      title={texts.favoritesNotSaved}
-      text={failureReason(error, texts)}
-      action={texts.saveRemainingFavorites}
-      onAction={onSave}
-    />
   );
 }

@@ -7,7 +7,13 @@ import {
   startServiceHarness,
   type ServiceHarness,
 } from "../../classes/testing/serviceHarness.ts";
-import { FavoritesWriter, favoritesWriterOf } from "./FavoritesWriter.ts";
+import { UnexpectedAnswerError } from "../../classes/serviceErrors.ts";
+import { UNSAVED_FAVORITES_KEY } from "../../classes/UnsavedFavoritesStore.ts";
+import {
+  EarlierRewriteNotSaved,
+  FavoritesWriter,
+  favoritesWriterOf,
+} from "./FavoritesWriter.ts";
 
 let harness: ServiceHarness;
 beforeAll(async () => {
@@ -333,5 +339,164 @@ describe("reorder and delete", () => {
     expect(favoritesWriterOf(api)).not.toBe(
       favoritesWriterOf(harness.newApi()),
     );
+  });
+});
+
+describe("a rewrite kept on the device", () => {
+  const DEKKER = accountSeed("r.dekker@varnholt.example");
+  // the first addition of moving ICT2B to the end, when all three have been removed
+  const firstAddition = (fault: Omit<DemoFault, "server" | "path">) =>
+    harness.demo.addFault({
+      server: "service",
+      path: "/api/Settings",
+      method: "PATCH",
+      skip: 3,
+      times: 1,
+      ...fault,
+    });
+  const isKept = () => UNSAVED_FAVORITES_KEY in harness.secureStore.snapshot();
+
+  /** A writer of a new session on the same device, as after the app was started again. */
+  async function nextStart() {
+    const api = harness.newApi();
+    expect(await api.canPassAuthentication()).toBe(true);
+    const writer = new FavoritesWriter(api);
+    await writer.restored;
+    harness.demo.clearRequests();
+    return { api, writer };
+  }
+
+  it("is offered at the next start, builds nothing over, and its rest is written against a fresh read", async () => {
+    const { writer } = await writerOf(SANNE);
+    firstAddition({ status: 500 });
+    expect(await writer.reorder(0, 2)).toBe("stopped");
+    expect(isKept()).toBe(true);
+
+    const later = await nextStart();
+    expect(later.writer.failure?.error).toBeInstanceOf(EarlierRewriteNotSaved);
+    expect(await later.writer.repair()).toBe("stopped");
+    expect(await later.writer.reorder(1, 0)).toBe("stopped");
+    expect(await later.writer.delete(0)).toBe("stopped");
+    expect(settingsRequests()).toEqual([]);
+
+    expect(await later.writer.saveRemaining()).toBe("written");
+    expect(settingsRequests()).toEqual([
+      "fetch",
+      "add 0 BAKKR",
+      "add 1 H1.204",
+      "add 2 ICT2B",
+    ]);
+    expect(await storedNames(later.api)).toEqual([
+      [0, "BAKKR"],
+      [1, "H1.204"],
+      [2, "ICT2B"],
+    ]);
+    expect(isKept()).toBe(false);
+    expect((await nextStart()).writer.failure).toBeNull();
+  });
+
+  it("adds nothing twice when a request that seemed lost had reached the service", async () => {
+    const { api, writer } = await writerOf(SANNE);
+    harness.demo.addFault({
+      server: "service",
+      path: "/api/Settings",
+      method: "PATCH",
+      skip: 4,
+      closeConnection: true,
+      times: 1,
+    });
+    expect(await writer.reorder(0, 2)).toBe("stopped");
+    expect(writer.remaining[0]).toMatchObject({ kind: "add", position: 1 });
+    // what the lost request would have done
+    await api.setFavoriteAttendee(
+      { error: false, id: attendeeByCode("H1.204").id, name: "H1.204" },
+      1,
+    );
+
+    const later = await nextStart();
+    expect(await later.writer.saveRemaining()).toBe("written");
+    expect(settingsRequests()).toEqual(["fetch", "add 2 ICT2B"]);
+    expect(harness.demo.settingsOf(SANNE.email)).toMatchObject({
+      schedules: {
+        0: JSON.parse(entry("BAKKR")),
+        1: JSON.parse(entry("H1.204")),
+        2: JSON.parse(entry("ICT2B")),
+      },
+    });
+    expect(await storedNames(later.api)).toHaveLength(3);
+  });
+
+  it("is on the device from the first request of a rewrite to its last", async () => {
+    const { writer } = await writerOf(SANNE);
+    harness.demo.addFault({
+      server: "service",
+      path: "/api/Settings",
+      method: "PATCH",
+      delayMs: 200,
+      times: 1,
+    });
+    const reordered = writer.reorder(0, 2);
+    await expect
+      .poll(() => settingsRequests().filter((r) => r !== "fetch").length)
+      .toBe(1);
+    // the app closed now would find it at the next start
+    expect(isKept()).toBe(true);
+    expect(await reordered).toBe("written");
+    expect(isKept()).toBe(false);
+  });
+
+  it("is neither offered to another user nor kept for one", async () => {
+    const { writer } = await writerOf(SANNE);
+    firstAddition({ closeConnection: true });
+    expect(await writer.reorder(0, 2)).toBe("stopped");
+
+    // another user signs in on this device, without Sanne's sign-in session
+    await harness.cookieStore.clear();
+    await harness.storeCredentials(DEKKER);
+    const later = await nextStart();
+    expect(later.writer.failure).toBeNull();
+    expect(isKept()).toBe(false);
+    expect(await later.writer.repair()).toBe("written");
+    expect(await storedNames(later.api)).toEqual([[0, "ICT2B"]]);
+    // Sanne's favorites stay as the stop left them
+    expect(harness.demo.settingsOf(SANNE.email)).toMatchObject({
+      schedules: {},
+    });
+  });
+
+  it("stays offered while the fresh read fails", async () => {
+    const { writer } = await writerOf(SANNE);
+    firstAddition({ status: 500 });
+    expect(await writer.reorder(0, 2)).toBe("stopped");
+
+    const later = await nextStart();
+    harness.demo.addFault({
+      server: "service",
+      path: "/api/Settings",
+      method: "GET",
+      status: 500,
+      times: 1,
+    });
+    expect(await later.writer.saveRemaining()).toBe("stopped");
+    expect(later.writer.failure?.error).toBeInstanceOf(UnexpectedAnswerError);
+    expect(isKept()).toBe(true);
+    expect(await later.writer.saveRemaining()).toBe("written");
+    expect(await storedNames(later.api)).toHaveLength(3);
+  });
+
+  it("still writes when the device's store fails, and offers nothing then", async () => {
+    const { api } = await writerOf(SANNE);
+    harness.secureStore.failReadsOf("username");
+    harness.secureStore.failReadsOf(UNSAVED_FAVORITES_KEY);
+    await harness.secureStore.write(UNSAVED_FAVORITES_KEY, "{}");
+    const writer = new FavoritesWriter(api);
+    await writer.restored;
+    expect(writer.failure).toBeNull();
+    expect(await writer.reorder(0, 2)).toBe("written");
+    expect(await storedNames(api)).toEqual([
+      [0, "BAKKR"],
+      [1, "H1.204"],
+      [2, "ICT2B"],
+    ]);
   });
 });

@@ -1,5 +1,11 @@
 import type { MyXeduleApi } from "../../classes/MyXeduleApi.ts";
+import { UnexpectedAnswerError } from "../../classes/serviceErrors.ts";
+import type {
+  TargetEntry,
+  UnsavedFavoritesStore,
+} from "../../classes/UnsavedFavoritesStore.ts";
 import type { AttendeeRecord } from "../../entities/Attendee.ts";
+import { restPlan, targetOf } from "./restPlan.ts";
 
 /** A favorite as the service lists it: it always has a position. */
 export type StoredFavorite = AttendeeRecord & { position: number };
@@ -16,9 +22,22 @@ export type FavoriteWrite =
  */
 export type RewriteOutcome = "written" | "unchanged" | "stopped";
 
+/** Why a rewrite waits at start: an earlier run of the app left it not all written. */
+export class EarlierRewriteNotSaved extends Error {
+  constructor() {
+    super(
+      "A change of the favorites was not all written before the app closed",
+    );
+    this.name = "EarlierRewriteNotSaved";
+  }
+}
+
 type FavoritesApi = Pick<
   MyXeduleApi,
-  "fetchMyFavoriteAttendees" | "removeFavoriteAttendee" | "setFavoriteAttendee"
+  | "fetchMyFavoriteAttendees"
+  | "removeFavoriteAttendee"
+  | "setFavoriteAttendee"
+  | "unsavedFavorites"
 >;
 
 /**
@@ -78,22 +97,41 @@ export function reorderPlan(
  * service refuses) stops the writing, and the rest, starting with it, waits for
  * `saveRemaining`. The writer belongs to the session, not to a screen: closing the page does not
  * stop a rewrite, and a rewrite left stopped is still there when the page opens again.
+ *
+ * Where a rewrite is heading is also kept on the device from its first request until its last,
+ * for the user who made it: a writer made later for the same user (the app started again) begins
+ * stopped, and its `saveRemaining` writes what a fresh read of the favorites still lacks.
  */
 export class FavoritesWriter {
-  private _steps: FavoriteWrite[] = [];
+  /** The steps not yet written; null for a rewrite kept from an earlier run, planned on saving. */
+  private _steps: FavoriteWrite[] | null = [];
+  /** Where the rewrite under way or stopped is heading. */
+  private _target: TargetEntry[] | null = null;
   private _failure: { error: unknown } | null = null;
   private _turn: Promise<unknown> = Promise.resolve();
+  private _isRestoring = true;
+  private readonly _unsaved: UnsavedFavoritesStore;
+  /** Settles once a rewrite kept on the device has been looked for; never rejects. */
+  readonly restored: Promise<void>;
 
-  constructor(private readonly api: FavoritesApi) {}
+  constructor(private readonly api: FavoritesApi) {
+    this._unsaved = api.unsavedFavorites();
+    this.restored = this._inTurn(() => this._restore());
+  }
+
+  /** True until a rewrite kept on the device has been looked for. */
+  get isRestoring(): boolean {
+    return this._isRestoring;
+  }
 
   /** Why the writing stopped, while steps wait for `saveRemaining`; null otherwise. */
   get failure(): { error: unknown } | null {
     return this._failure;
   }
 
-  /** The steps not yet written. */
+  /** The steps not yet written; none known yet for a rewrite kept from an earlier run. */
   get remaining(): readonly FavoriteWrite[] {
-    return this._steps;
+    return this._steps ?? [];
   }
 
   /**
@@ -106,7 +144,7 @@ export class FavoritesWriter {
       if (this._failure) return "stopped";
       const favorites = await this.api.fetchMyFavoriteAttendees();
       if (favorites.some((favorite) => favorite.error)) return "refused";
-      return this._write(repairPlan(stored(favorites as AttendeeRecord[])));
+      return this._rewrite(repairPlan(stored(favorites as AttendeeRecord[])));
     });
   }
 
@@ -129,7 +167,7 @@ export class FavoritesWriter {
         oldIndex,
         newIndex,
       );
-      return steps === null ? "unchanged" : this._write(steps);
+      return steps === null ? "unchanged" : this._rewrite(steps);
     });
   }
 
@@ -137,16 +175,29 @@ export class FavoritesWriter {
   delete(position: number): Promise<RewriteOutcome> {
     return this._inTurn(async () => {
       if (this._failure) return "stopped";
-      return this._write([{ kind: "remove", position }]);
+      return this._rewrite([{ kind: "remove", position }]);
     });
   }
 
-  /** Writes the steps left by a stopped rewrite, the failed one first. */
+  /**
+   * Writes the steps left by a stopped rewrite, the failed one first. For a rewrite kept from an
+   * earlier run, the steps are what a fresh read of the favorites lacks of where it was heading;
+   * it stays stopped when that read fails.
+   */
   saveRemaining(): Promise<RewriteOutcome> {
     return this._inTurn(async () => {
       if (!this._failure) return "unchanged";
+      let steps = this._steps;
+      if (steps === null) {
+        try {
+          steps = await this._stepsToTarget();
+        } catch (error) {
+          this._failure = { error };
+          return "stopped";
+        }
+      }
       this._failure = null;
-      return this._write(this._steps);
+      return this._write(steps);
     });
   }
 
@@ -157,10 +208,41 @@ export class FavoritesWriter {
     return run;
   }
 
+  private async _restore(): Promise<void> {
+    try {
+      const target = await this._unsaved.readForStoredUser();
+      if (target === null) return;
+      this._target = target;
+      this._steps = null;
+      this._failure = { error: new EarlierRewriteNotSaved() };
+    } catch {
+      // a store that cannot be read has nothing to offer
+    } finally {
+      this._isRestoring = false;
+    }
+  }
+
+  private async _stepsToTarget(): Promise<FavoriteWrite[]> {
+    const favorites = await this.api.fetchMyFavoriteAttendees();
+    if (favorites.some((favorite) => favorite.error))
+      throw new UnexpectedAnswerError("The favorites could not be read");
+    return restPlan(this._target ?? [], stored(favorites as AttendeeRecord[]));
+  }
+
+  /** Starts writing a new rewrite, kept on the device first, as the app may close at any step. */
+  private async _rewrite(steps: FavoriteWrite[]): Promise<RewriteOutcome> {
+    if (steps.length > 0) {
+      this._target = targetOf(steps);
+      // without the store the rewrite is still written, kept in memory only
+      await this._unsaved.keep(this._target).catch(() => undefined);
+    }
+    return this._write(steps);
+  }
+
   private async _write(steps: FavoriteWrite[]): Promise<RewriteOutcome> {
     this._steps = steps;
-    while (this._steps.length > 0) {
-      const step = this._steps[0] as FavoriteWrite;
+    while (steps.length > 0) {
+      const step = steps[0] as FavoriteWrite;
       try {
         // one request at a time: the service applies them in the order they arrive
         if (step.kind === "remove")
@@ -173,7 +255,12 @@ export class FavoritesWriter {
         this._failure = { error };
         return "stopped";
       }
-      this._steps = this._steps.slice(1);
+      steps = steps.slice(1);
+      this._steps = steps;
+    }
+    if (this._target !== null) {
+      this._target = null;
+      void this._unsaved.forget().catch(() => undefined);
     }
     return "written";
   }

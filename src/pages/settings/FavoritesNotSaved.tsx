@@ -1,0 +1,27 @@
+import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
+import { GateNotice } from "../AuthenticationGate.tsx";
+import { failureReason } from "../failureReason.ts";
+import { EarlierRewriteNotSaved } from "./FavoritesWriter.ts";
+
+/** Writing the favorites stopped part-way: why, and a button that writes the rest. */
+export function FavoritesNotSaved({
+  error,
+  onSave,
+}: {
+  error: unknown;
+  onSave(): void;
+}) {
+  const texts = useAppLocalizations();
+  return (
+    <GateNotice
+      title={texts.favoritesNotSaved}
+      text={
+        error instanceof EarlierRewriteNotSaved
+          ? texts.favoritesEarlierChangeNotSaved
+          : failureReason(error, texts)
+      }
+      action={texts.saveRemainingFavorites}
+      onAction={onSave}
+    />
+  );
+}
