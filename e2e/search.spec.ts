@@ -21,6 +21,7 @@ import {
 } from "./support/demo.ts";
 import { logIn, openTab, STUDENT, textsOf } from "./support/screens.ts";
 import { expectNoAxeViolations } from "./support/axe.ts";
+import { transitionsEnded } from "./support/focusRing.ts";
 
 // these tests change the demo's settings and faults and read the analytics collector
 test.describe.configure({ mode: "serial" });
@@ -365,3 +366,56 @@ test("on a wide window the field stands in a 300 pixels wide column beside the s
   await expectNoAxeViolations(page);
   await page.context().close();
 });
+
+for (const variant of [phoneNl, phoneEn]) {
+  test(`the suggestions box ends above the bottom navigation bar, which stays in reach (${variant.name})`, async ({
+    browser,
+  }) => {
+    const texts = textsOf(variant);
+    const page = await signedIn(browser, variant);
+    await openTab(page, variant, 1);
+    // an empty text lists every group: more than the room below the field holds
+    await searchField(page, variant).click();
+    const listbox = page.getByRole("listbox");
+    await expect(suggestions(page).nth(20)).toBeAttached();
+    expect(
+      await listbox.evaluate(
+        (element) => element.scrollHeight > element.clientHeight,
+      ),
+    ).toBe(true);
+
+    const bar = page.locator('[data-layout="bottom-bar"]');
+    const barTop = (await boxOf(bar)).y;
+    const box = await boxOf(suggestionsBox(page));
+    // the box takes the room down to a small margin above the bar
+    expect(box.y + box.height).toBeLessThanOrEqual(barTop - 4);
+    expect(box.y + box.height).toBeGreaterThan(barTop - 20);
+
+    // what lies under each destination's middle is the bar's own button
+    const teachers = bar.getByRole("button", {
+      name: texts.tabs[2],
+      exact: true,
+    });
+    for (const destination of await bar.getByRole("button").all()) {
+      const { x, y, width, height } = await boxOf(destination);
+      expect(
+        await page.evaluate(
+          ([px, py]) =>
+            document
+              .elementFromPoint(px as number, py as number)
+              ?.closest('[data-layout="bottom-bar"]') !== null,
+          [x + width / 2, y + height / 2],
+        ),
+      ).toBe(true);
+    }
+    await transitionsEnded(page);
+    await expectNoAxeViolations(page);
+
+    await teachers.click();
+    await expect(page.getByRole("heading", { level: 1 })).toHaveText(
+      texts.tabs[2],
+    );
+    expect(consoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+}

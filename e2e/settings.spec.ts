@@ -351,9 +351,9 @@ for (const variant of [phoneNl, tabletEn]) {
     await dialog.getByRole("button", { name: pageTexts.logOut }).click();
     await expectLoginScreen(page, texts);
     await expect(page).toHaveTitle(documentTitle(texts.logIn));
-    // the dialog stays under the login screen, hidden with the settings page
+    // the dialog went with the settings page, which the login screen took the place of
     await expect(page.getByRole("dialog")).toHaveCount(0);
-    await expect(page.getByText(pageTexts.logOutWarning)).toBeHidden();
+    await expect(page.getByText(pageTexts.logOutWarning)).toHaveCount(0);
     // the new login screen has the focus and takes the typing, not the dialog below it
     const username = page.getByRole("textbox", { name: texts.username });
     await username.fill("typed");
@@ -367,12 +367,20 @@ for (const variant of [phoneNl, tabletEn]) {
       .poll(() => eventsOf("Logout"), DISPATCH)
       .toEqual(["Cancel logout", "Cancel logout", "Finished logout"]);
 
-    // back from the login screen finds the dialog where it was, still working
+    // back from the login screen leaves the app, whose history holds no page of the session:
+    // forward again, the login screen stands alone, without the dialog or the settings page
     await page.goBack();
-    await expect(dialog).toBeVisible();
-    await dialog.getByRole("button", { name: pageTexts.cancel }).click();
+    await expect.poll(() => page.url()).toBe("about:blank");
+    await page.goForward();
+    await expectLoginScreen(page, texts);
     await expect(dialog).toHaveCount(0);
-    await expect(shown(page).locator("h1")).toHaveText(texts.settings);
+    await expect(
+      page.getByRole("heading", {
+        level: 1,
+        name: texts.settings,
+        includeHidden: true,
+      }),
+    ).toHaveCount(0);
     expect(consoleErrors(page)).toEqual([]);
     await page.context().close();
   });

@@ -16,14 +16,28 @@ export interface DemoStack {
   close(): Promise<void>;
 }
 
-/** Builds the web app into `outDir` against the demo services on `ports`. */
-export function buildForDemo(outDir: string, ports: DemoPorts): Promise<void> {
+/**
+ * Builds the web app into `outDir` against the demo services on `ports`; with `mode` "android",
+ * the bundle the Android app carries.
+ */
+export function buildForDemo(
+  outDir: string,
+  ports: DemoPorts,
+  mode: "web" | "android" = "web",
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const build = spawn(
       process.execPath,
       // Vite refuses a second build of the same project at once; these never share an output
       // directory (the browser tests build one per worker, side by side)
-      [VITE, "build", "--logLevel", "warn", "--bypass-lock"],
+      [
+        VITE,
+        "build",
+        "--logLevel",
+        "warn",
+        "--bypass-lock",
+        ...(mode === "android" ? ["--mode", "android"] : []),
+      ],
       {
         // the demo addresses win over any build settings in the caller's environment
         env: { ...process.env, ...demoBuildSettings(ports), OUT_DIR: outDir },

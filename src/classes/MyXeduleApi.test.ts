@@ -5,6 +5,7 @@ import { startRelayApp } from "../../server/relayTestServers.ts";
 import { createRelayTransport } from "../platform/web/relayTransport.ts";
 import { MyXeduleApi, serviceAddresses } from "./MyXeduleApi.ts";
 import {
+  LoggedOutError,
   ServiceUnreachableError,
   UnexpectedAnswerError,
 } from "./serviceErrors.ts";
@@ -167,8 +168,9 @@ describe("canPassAuthentication", () => {
 });
 
 describe("logOut", () => {
-  it("empties the cookies and the credentials and puts the login screen on top", async () => {
+  it("forgets the token, empties the cookies and the credentials and puts the login screen on top", async () => {
     const api = await signedIn();
+    await harness.secureStore.write("trackingId", "0123456789abcdef");
     const { signInOrigin } = harness.demo;
     expect(await harness.cookieStore.cookieHeader(`${signInOrigin}/`)).not.toBe(
       "",
@@ -177,7 +179,11 @@ describe("logOut", () => {
     await api.logOut({ pushLoginScreen: () => loginScreens++ });
 
     expect(loginScreens).toBe(1);
-    expect(harness.secureStore.snapshot()).toEqual({});
+    expect(api.token).toBeNull();
+    // the visitor id is not the session's
+    expect(harness.secureStore.snapshot()).toEqual({
+      trackingId: "0123456789abcdef",
+    });
     expect(await harness.cookieStore.cookieHeader(`${signInOrigin}/`)).toBe("");
     expect(
       await harness.cookieStore.cookieHeader(`${harness.demo.serviceOrigin}/`),
@@ -188,7 +194,81 @@ describe("logOut", () => {
       await harness.newApi().checkLogin(harness.student.email, "wrong"),
     ).toBe("credentials-invalid");
   });
+
+  it.each<[string, (api: MyXeduleApi) => Promise<unknown>]>([
+    ["the favorites", (api) => api.fetchMyFavoriteAttendees()],
+    ["a day", (api) => api.fetchSchedule(null, nextWeekday())],
+    ["the account", (api) => api.fetchMyAccountDetails()],
+    ["the groups", (api) => api.fetchAllAttendees("Group")],
+    ["a removal", (api) => api.removeFavoriteAttendee(0)],
+  ])(
+    "sends nothing for %s once logged out, and says why",
+    async (_request, request) => {
+      const api = await signedIn();
+      await api.logOut({ pushLoginScreen: () => undefined });
+      await expect(request(api)).rejects.toBeInstanceOf(LoggedOutError);
+      expect(sent()).toEqual([]);
+    },
+  );
+
+  it("lets a day's requests that began before it send nothing more, with the token or without", async () => {
+    const api = await signedIn();
+    const token = api.token;
+    // the first favorite's day is held back, so that the log-out comes in the middle
+    harness.demo.addFault({
+      server: "service",
+      path: "/api/Appointment/Date/",
+      delayMs: 300,
+      times: 1,
+    });
+    const day = api.fetchSchedule(null, nextWeekday());
+    await waitUntil(() =>
+      harness.demo
+        .requests()
+        .some((request) => request.path.startsWith("/api/Appointment/Date/")),
+    );
+    const received = harness.demo.requests().length;
+    await api.logOut({ pushLoginScreen: () => undefined });
+
+    await expect(day).rejects.toBeInstanceOf(LoggedOutError);
+    expect(harness.demo.requests().slice(received)).toEqual([]);
+    expect(token).not.toBeNull();
+  });
+
+  it("keeps a sign-in that was under way from giving the session a token", async () => {
+    await harness.storeCredentials(harness.student);
+    const api = harness.newApi();
+    const answer = api.canPassAuthentication();
+    await api.logOut({ pushLoginScreen: () => undefined });
+
+    expect(await answer).toBe(false);
+    expect(api.token).toBeNull();
+    expect(await api.canPassAuthentication()).toBe(false);
+    expect(apiRequests()).toEqual([]);
+  });
+
+  it("leaves the token with a client that kept it, for requests that must go to the end", async () => {
+    const api = await signedIn();
+    const token = api.token;
+    const kept = api.keepingToken();
+    await api.logOut({ pushLoginScreen: () => undefined });
+
+    expect(await kept.fetchMyFavoriteAttendees()).toHaveLength(3);
+    expect(sent().map((request) => header(request, "Authorization"))).toEqual([
+      `Bearer ${token}`,
+    ]);
+    // one kept after the log-out has nothing to keep
+    await expect(
+      api.keepingToken().fetchMyFavoriteAttendees(),
+    ).rejects.toBeInstanceOf(LoggedOutError);
+    expect(sent()).toHaveLength(1);
+  });
 });
+
+/** Resolves once `condition` holds, looking every few milliseconds. */
+async function waitUntil(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
 
 describe("fetchSchedule", () => {
   it("asks for the day in the service's date form with the token", async () => {

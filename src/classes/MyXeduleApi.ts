@@ -19,7 +19,7 @@ import {
   sendWithinTimeLimit,
   type ServiceConnection,
 } from "./ServiceConnection.ts";
-import { UnexpectedAnswerError } from "./serviceErrors.ts";
+import { LoggedOutError, UnexpectedAnswerError } from "./serviceErrors.ts";
 import {
   UNSAVED_FAVORITES_KEY,
   UnsavedFavoritesStore,
@@ -87,12 +87,14 @@ const WHOLE_NUMBER = /^[+-]?\d+$/;
  * sign-on) and the data requests. Nothing is cached; every call asks the service.
  */
 export class MyXeduleApi {
-  /** The bearer token; set by the first successful `canPassAuthentication` and kept for good. */
+  /** The bearer token; set by the first successful `canPassAuthentication`, cleared by `logOut`. */
   token: string | null = null;
   /** True once the identity provider has rejected the stored credentials; never set back. */
   credentialsRejected: boolean | null = null;
   /** The silent sign-in under way, which overlapping calls share. */
   private signingIn: Promise<boolean> | undefined;
+  /** After `logOut` the session is over: it signs in no more and sends no data request. */
+  private isLoggedOut = false;
 
   /**
    * @param apiBaseUrl the service origin followed by "/api/"
@@ -126,7 +128,8 @@ export class MyXeduleApi {
    * sign-in is under way share it, so the credentials are posted once.
    */
   canPassAuthentication(): Promise<boolean> {
-    if (this.credentialsRejected === true) return Promise.resolve(false);
+    if (this.credentialsRejected === true || this.isLoggedOut)
+      return Promise.resolve(false);
     if (this.token !== null) return Promise.resolve(true);
     this.signingIn ??= this.signInWithStoredCredentials().finally(() => {
       this.signingIn = undefined;
@@ -146,15 +149,21 @@ export class MyXeduleApi {
       this.credentialsRejected = true;
       return false;
     }
+    // a sign-in that a log-out overtook gives its token to no one
+    if (this.isLoggedOut) return false;
     this.token = auth.token;
     return true;
   }
 
   /**
-   * Signs the device out: empties the sign-in cookies, so that no identity provider session
-   * survives, deletes the stored credentials and puts the login screen on top. The token stays.
+   * Signs the device out: forgets the token, so that no later request carries it (a data request
+   * from now on rejects with `LoggedOutError` unsent), empties the sign-in cookies, so that no
+   * identity provider session survives, deletes the stored credentials and puts the login screen
+   * on top. Sends nothing.
    */
   async logOut(screens: LoginScreenOpener): Promise<void> {
+    this.token = null;
+    this.isLoggedOut = true;
     try {
       await this.connection.cookieStore.clear();
     } finally {
@@ -400,7 +409,20 @@ export class MyXeduleApi {
     return new UnsavedFavoritesStore(this.connection.secureStore);
   }
 
+  /**
+   * A client of the same session that keeps its token as it is now, also through a log-out: for
+   * a chain of requests that, once begun, is sent to the end.
+   */
+  keepingToken(): MyXeduleApi {
+    const kept = new MyXeduleApi(this.apiBaseUrl, this.ssoUrl, this.connection);
+    kept.token = this.token;
+    kept.credentialsRejected = this.credentialsRejected;
+    kept.isLoggedOut = this.isLoggedOut;
+    return kept;
+  }
+
   private tokenHeaders(): HttpHeaders {
+    if (this.isLoggedOut) throw new LoggedOutError();
     return [["Authorization", `Bearer ${this.token}`]];
   }
 

@@ -23,3 +23,11 @@ export class ServiceUnreachableError extends Error {
 export class UnexpectedAnswerError extends Error {
   override name = "UnexpectedAnswerError";
 }
+
+/** The session was logged out: the request was not sent, since it would carry the ended session's token. */
+export class LoggedOutError extends Error {
+  override name = "LoggedOutError";
+  constructor() {
+    super("The session has been logged out");
+  }
+}

@@ -13,7 +13,7 @@ import { useScreenState } from "../widgets/ScreenState.ts";
 import { AttendeeSuggestions } from "./AttendeeSuggestions.ts";
 
 const BOX_OFFSET = 5;
-// keeps the box's lower edge off the window's edge; the box never gets shorter than two rows
+// keeps the box's lower edge off the edge of its room; the box never gets shorter than two rows
 const BOX_MARGIN = 8;
 const BOX_MIN_HEIGHT = 112;
 
@@ -26,13 +26,21 @@ const boxModifiers: PopperProps["modifiers"] = [
     enabled: true,
     phase: "write",
     fn({ state }) {
+      const { reference } = state.elements;
       const viewport = window.visualViewport;
       const windowBottom = viewport
         ? viewport.offsetTop + viewport.height
         : window.innerHeight;
-      const fieldBottom =
-        state.elements.reference.getBoundingClientRect().bottom;
-      const room = windowBottom - fieldBottom - BOX_OFFSET - BOX_MARGIN;
+      // the room ends where the page's main area does: on a narrow window that is the top of the
+      // bottom navigation bar, which stays in reach while the box is open
+      const mainArea =
+        reference instanceof Element ? reference.closest("main") : null;
+      const roomBottom = Math.min(
+        windowBottom,
+        mainArea?.getBoundingClientRect().bottom ?? windowBottom,
+      );
+      const fieldBottom = reference.getBoundingClientRect().bottom;
+      const room = roomBottom - fieldBottom - BOX_OFFSET - BOX_MARGIN;
       state.elements.popper.style.setProperty(
         "--room-below",
         `${Math.max(room, BOX_MIN_HEIGHT)}px`,

@@ -76,10 +76,10 @@ describe("the holiday page's vibration", () => {
     },
     {
       device:
-        "one that cannot say whether it controls strength vibrates at its default",
+        "one that cannot say whether it controls strength does not vibrate",
       vibrator: true,
       amplitudeControl: new Error("no answer"),
-      expected: [{ durationMs: 30_000 }],
+      expected: [],
     },
     {
       device: "one without a vibrator does not vibrate",

@@ -48,10 +48,8 @@ export class _EasterEggPage extends ScreenState {
     const { vibration } = this.services.platform;
     try {
       if ((await vibration.hasVibrator()) !== true) return;
-      // a question left unanswered counts as no strength control
-      const canSetStrength = await vibration
-        .hasAmplitudeControl()
-        .catch(() => false);
+      // a device that fails either question counts as one that does not answer: it stays still
+      const canSetStrength = await vibration.hasAmplitudeControl();
       await (canSetStrength
         ? vibration.vibrate(vibrationMs, strongest)
         : vibration.vibrate(vibrationMs));

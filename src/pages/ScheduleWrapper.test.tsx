@@ -33,12 +33,16 @@ import {
   setWindowWidth,
   testServices,
 } from "../testing/renderScreen.tsx";
+import { favoritesRewritesOf } from "./FavoritesRewrites.ts";
 import { ScheduleWrapper } from "./ScheduleWrapper.tsx";
+import type { AddressReading, ViewAddress } from "./viewAddress.ts";
 
 // The first tab, as a page that asks for its data at each build of the shell would: it notes
-// the build it asked for. While `isFaulty` it throws as it renders.
+// the build it asked for, and counts the times it was made. While `isFaulty` it throws as it
+// renders.
 const firstTab = vi.hoisted(() => ({
   askedBuilds: [] as number[],
+  made: 0,
   isFaulty: false,
 }));
 vi.mock("./YourSchedule.tsx", async () => {
@@ -52,15 +56,35 @@ vi.mock("./YourSchedule.tsx", async () => {
       const texts = useAppLocalizations();
       const build = usePageBuild();
       useEffect(() => {
+        firstTab.made += 1;
+      }, []);
+      useEffect(() => {
         firstTab.askedBuilds.push(build);
       }, [build]);
       return <p>{standInText(texts.localeName)}</p>;
     },
   };
 });
-// the search tabs as plain pages: what they show is not the shell's business
-vi.mock("./Groups.tsx", async () => ({
-  Groups: (await import("../testing/StandInPage.tsx")).StandInPage,
+// the search tabs as plain pages: what they show is not the shell's business, but for the
+// groups' page the view an address opened it on
+vi.mock("./Groups.tsx", async () => {
+  const { StandInPage } = await import("../testing/StandInPage.tsx");
+  return {
+    Groups({ openedView }: { openedView?: ViewAddress | null }) {
+      if (opening.isGroupsFaulty) throw new Error("a render fault");
+      if (!openedView) return <StandInPage />;
+      return <p>{`Opened on ${openedView.attendeeId}`}</p>;
+    },
+  };
+});
+// what the address named as the app was loaded; a plain start unless a case says otherwise
+const opening = vi.hoisted(() => ({
+  reading: { kind: "plain" } as AddressReading,
+  /** The groups' page throws as it renders while this is set. */
+  isGroupsFaulty: false,
+}));
+vi.mock("./openingAddress.ts", () => ({
+  useOpeningAddress: () => opening.reading,
 }));
 vi.mock("./Teachers.tsx", async () => ({
   Teachers: (await import("../testing/StandInPage.tsx")).StandInPage,
@@ -82,7 +106,10 @@ afterAll(() => harness.demo.close());
 beforeEach(() => {
   harness.reset();
   firstTab.askedBuilds = [];
+  firstTab.made = 0;
   firstTab.isFaulty = false;
+  opening.reading = { kind: "plain" };
+  opening.isGroupsFaulty = false;
   // the shell writes its view into the address, which a new shell would open
   window.history.replaceState(null, "", "/");
 });
@@ -218,20 +245,28 @@ describe("the sign-in gate", () => {
     expect(title()).toBe("Groups");
   });
 
-  it("logs in again: the stored credentials are deleted and the login screen comes on top", async () => {
+  it("logs in again: the stored credentials are deleted and the login screen takes the shell's place", async () => {
     await withRejectedPassword();
     renderShell();
-    fireEvent.click(
-      await screen.findByRole("button", { name: en.logInAgain }, SIGN_IN),
+    const logInAgain = await screen.findByRole(
+      "button",
+      { name: en.logInAgain },
+      SIGN_IN,
     );
+    window.history.replaceState(window.history.state, "", "/classrooms");
+    fireEvent.click(logInAgain);
 
     // the login screen comes in a chunk of its own, loaded on first use
     await screen.findByRole("heading", { level: 1, name: en.logIn }, SIGN_IN);
     await waitFor(() => expect(harness.secureStore.snapshot()).toEqual({}));
-    // the shell stays below the login screen, out of sight
+    // the shell is gone, not just out of sight, and so is its address
     expect(
-      screen.queryByRole("navigation", { name: en.mainNavigation }),
+      screen.queryByRole("navigation", {
+        name: en.mainNavigation,
+        hidden: true,
+      }),
     ).toBeNull();
+    expect(window.location.pathname).toBe("/");
   });
 });
 
@@ -386,6 +421,67 @@ describe("the layout", () => {
   });
 });
 
+describe("the view an address opened", () => {
+  const openedOnGroup = () => screen.queryByText("Opened on 123");
+
+  beforeEach(() => {
+    opening.reading = {
+      kind: "view",
+      view: {
+        tab: 1,
+        attendeeId: 123,
+        day: { year: 2026, month: 12, day: 21 },
+        mode: "day",
+      },
+    };
+  });
+
+  it.each([
+    [412, 800],
+    [800, 412],
+  ])(
+    "is the first page's only: a rebuild keeps the page, the layout's switch from %i to %i pixels makes it plain",
+    async (from, to) => {
+      await harness.storeCredentials(harness.student);
+      renderShell({ width: from });
+      await waitFor(() => expect(openedOnGroup()).not.toBeNull(), SIGN_IN);
+      expect(title()).toBe("Groups");
+
+      // within the layout the page stays as it is
+      resizeTo(from + 20);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(openedOnGroup()).not.toBeNull();
+
+      resizeTo(to);
+      expect(title()).toBe("Groups");
+      expect(openedOnGroup()).toBeNull();
+      expect(screen.getByText(standInText("en"))).toBeTruthy();
+      // and back again: still plain
+      resizeTo(from);
+      expect(openedOnGroup()).toBeNull();
+      expect(screen.getByText(standInText("en"))).toBeTruthy();
+    },
+  );
+
+  it("is not for the page a retry makes after a render fault", async () => {
+    // React reports the fault it caught on the console
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    await harness.storeCredentials(harness.student);
+    opening.isGroupsFaulty = true;
+    renderShell();
+    const retry = await screen.findByRole(
+      "button",
+      { name: en.tryAgain },
+      SIGN_IN,
+    );
+    opening.isGroupsFaulty = false;
+    fireEvent.click(retry);
+    await expectPage();
+    expect(openedOnGroup()).toBeNull();
+    vi.mocked(console.error).mockRestore();
+  });
+});
+
 describe("the shown page", () => {
   it("asks for its data again at each build of the shell, not at every render", async () => {
     await harness.storeCredentials(harness.student);
@@ -504,4 +600,68 @@ describe("the settings button", () => {
       expect(shell.apis).toHaveLength(1);
     },
   );
+});
+
+describe("'Jij' after settings", () => {
+  type Step = "begin rewrite" | "end rewrite" | "back" | "tab away and back";
+  it.each<{ case: string; steps: Step[]; made: number[] }>([
+    {
+      case: "stays as it was when settings rewrote nothing",
+      steps: ["back"],
+      made: [1],
+    },
+    {
+      case: "is made anew at the close after a rewrite there",
+      steps: ["begin rewrite", "end rewrite", "back"],
+      made: [1, 1, 2],
+    },
+    {
+      case: "is made anew once a rewrite still written at the close has ended",
+      steps: ["begin rewrite", "back", "end rewrite"],
+      made: [1, 1, 2],
+    },
+    {
+      case: "is not made once more for a rewrite that ends after another tab was chosen",
+      steps: ["begin rewrite", "back", "tab away and back", "end rewrite"],
+      made: [1, 1, 2, 2],
+    },
+  ])("$case", async ({ steps, made }) => {
+    await harness.storeCredentials(harness.student);
+    const shell = renderShell({ width: 800 });
+    await expectPage();
+    fireEvent.click(screen.getByRole("button", { name: en.settings }));
+    await screen.findByRole("heading", { level: 1, name: en.settings });
+    const rewrites = favoritesRewritesOf(shell.apis[0] as MyXeduleApi);
+    const ends: (() => void)[] = [];
+    const madeAfter: number[] = [];
+    for (const step of steps) {
+      if (step === "begin rewrite") ends.push(rewrites.begin());
+      if (step === "end rewrite") act(() => ends.shift()?.());
+      if (step === "back") {
+        fireEvent.click(screen.getByRole("button", { name: en.back }));
+        await waitFor(() => expect(title()).toBe("You"));
+      }
+      if (step === "tab away and back") {
+        fireEvent.click(destination("Groups"));
+        fireEvent.click(destination("You"));
+      }
+      await expectPage();
+      madeAfter.push(firstTab.made);
+    }
+    expect(madeAfter).toEqual(made);
+    expect(destination("You").getAttribute("aria-current")).toBe("page");
+  });
+
+  it("leaves another tab shown as it is", async () => {
+    await harness.storeCredentials(harness.student);
+    const shell = renderShell({ width: 800 });
+    await expectPage();
+    fireEvent.click(destination("Teachers"));
+    fireEvent.click(screen.getByRole("button", { name: en.settings }));
+    await screen.findByRole("heading", { level: 1, name: en.settings });
+    favoritesRewritesOf(shell.apis[0] as MyXeduleApi).begin()();
+    fireEvent.click(screen.getByRole("button", { name: en.back }));
+    await waitFor(() => expect(title()).toBe("Teachers"));
+    expect(firstTab.made).toBe(1);
+  });
 });

@@ -29,13 +29,13 @@ import {
   NavigationRailBadge,
 } from "../widgets/NavigationRail.tsx";
 import { prepareDateFormat } from "../platform/dateFormat.ts";
-import { LazyLogin } from "../startup/lazyScreens.tsx";
 import { focusRingReach } from "../theme.ts";
 import { LazySettings } from "../startup/lazySettings.tsx";
 import { HoverLabel } from "../widgets/HoverLabel.tsx";
 import { KeyboardShortcuts } from "../widgets/KeyboardShortcuts.tsx";
 import { FaultBoundary } from "../widgets/FaultBoundary.tsx";
 import { FaultNotice } from "../widgets/FaultNotice.tsx";
+import { OnClosed } from "../widgets/OnClosed.tsx";
 import { PageBuildContext } from "../widgets/PageBuild.tsx";
 import { usePageStack, type PageStack } from "../widgets/PageStack.tsx";
 import { ScreenState, useScreenState } from "../widgets/ScreenState.ts";
@@ -48,12 +48,14 @@ import {
 import { AuthenticationGate, GateNotice } from "./AuthenticationGate.tsx";
 import { Classrooms } from "./Classrooms.tsx";
 import { failureReason } from "./failureReason.ts";
+import { favoritesRewritesOf } from "./FavoritesRewrites.ts";
 import { Groups } from "./Groups.tsx";
+import { loginScreenOpener } from "./loginScreenOpener.tsx";
 import { Message } from "./Message.tsx";
 import { Teachers } from "./Teachers.tsx";
+import { useOpeningAddress } from "./openingAddress.ts";
 import {
   calendarDayOf,
-  readViewAddress,
   viewPath,
   type AddressReading,
   type TabIndex,
@@ -95,12 +97,9 @@ const titleBarColors: SxProps<Theme> = {
 /** The main screen of a signed-in user: the four tabs behind the sign-in gate, and settings. */
 export function ScheduleWrapper() {
   const { createMyXeduleApi, platform } = useAppServices();
+  const opening = useOpeningAddress();
   const state = useScreenState(
-    () =>
-      new _ScheduleWrapperPage(
-        createMyXeduleApi,
-        readViewAddress(window.location.pathname),
-      ),
+    () => new _ScheduleWrapperPage(createMyXeduleApi, opening),
   );
   const texts = useAppLocalizations();
   useDocumentTitle(state.pageTitles(texts)[state.selectedIndex] ?? null);
@@ -128,6 +127,8 @@ export class _ScheduleWrapperPage extends ScreenState {
   selectedIndex = 0;
   /** The session of this shell, handed to every page it opens. */
   readonly api: MyXeduleApi;
+  /** Counts the times 'Jij' was made anew for the favorites rewritten in settings. */
+  private _yourScheduleRenewals = 0;
   /** Counts the shell's own rebuilds: destination choices and retries. */
   private _rebuilds = 0;
   /** A retry shows the gate's wait view again until its answer comes. */
@@ -136,8 +137,13 @@ export class _ScheduleWrapperPage extends ScreenState {
   private _build:
     { key: string; number: number; signIn: Promise<boolean> } | undefined;
   private _context: BuildContext | undefined;
-  /** The view the address named when the shell was made, for the first page of its tab only. */
+  /**
+   * The view the address named when the shell was made, for the first page of its tab only: a
+   * page made afresh (another tab, a layout switch, a retry after a fault) starts plain.
+   */
   private _openedView: ViewAddress | null = null;
+  /** Whether the last build had the wide layout; none before the first build. */
+  private _wasWide: boolean | undefined;
   /** What the shown page says it shows, for the address. */
   private _shown: Omit<ViewAddress, "tab"> = {
     attendeeId: null,
@@ -197,7 +203,11 @@ export class _ScheduleWrapperPage extends ScreenState {
     const opened = (tab: TabIndex) =>
       this._openedView?.tab === tab ? this._openedView : null;
     return [
-      <YourSchedule key={0} api={this.api} openedView={opened(0)} />,
+      <YourSchedule
+        key={`0:${this._yourScheduleRenewals}`}
+        api={this.api}
+        openedView={opened(0)}
+      />,
       <Groups key={1} api={this.api} openedView={opened(1)} />,
       <Teachers key={2} api={this.api} openedView={opened(2)} />,
       <Classrooms key={3} api={this.api} openedView={opened(3)} />,
@@ -206,6 +216,11 @@ export class _ScheduleWrapperPage extends ScreenState {
 
   build(context: BuildContext): ReactNode {
     this._context = context;
+    const isWide = context.metrics.width >= NAVIGATION_RAIL_MIN_WIDTH;
+    // the new layout makes its gate and page afresh, which then show what they show anew
+    if (this._wasWide !== undefined && isWide !== this._wasWide)
+      this._startPlain();
+    this._wasWide = isWide;
     // each build asks the session anew, once: a rerender within the same build does not
     const build = `${this._rebuilds}:${context.metrics.generation}`;
     if (this._build?.key !== build) {
@@ -223,9 +238,7 @@ export class _ScheduleWrapperPage extends ScreenState {
         tabTitles={this.pageTitles(context.texts)}
         onTab={(index) => this._selectDestination(index)}
       >
-        {context.metrics.width >= NAVIGATION_RAIL_MIN_WIDTH
-          ? this._wideLayout(context)
-          : this._narrowLayout(context)}
+        {isWide ? this._wideLayout(context) : this._narrowLayout(context)}
         {this._addressNotice(context.texts)}
       </KeyboardShortcuts>
     );
@@ -310,10 +323,15 @@ export class _ScheduleWrapperPage extends ScreenState {
       this.selectedIndex = index;
       this._rebuilds += 1;
       // a tab chosen in the app starts plain, also the one the address opened
-      this._openedView = null;
-      this._shown = { ...this._shown, attendeeId: null, day: null };
+      this._startPlain();
     });
     this._writeAddress();
+  }
+
+  /** The next page made starts as a page of its tab does, whatever the address named. */
+  private _startPlain(): void {
+    this._openedView = null;
+    this._shown = { ...this._shown, attendeeId: null, day: null };
   }
 
   /** An address that named no view makes way for the shown tab's own. */
@@ -356,6 +374,7 @@ export class _ScheduleWrapperPage extends ScreenState {
   private _rebuildTab(): void {
     this.setState(() => {
       this._rebuilds += 1;
+      this._startPlain();
     });
   }
 
@@ -367,13 +386,33 @@ export class _ScheduleWrapperPage extends ScreenState {
   }
 
   private _openSettings(): void {
-    this._context?.stack.push(<LazySettings api={this.api} />);
+    const rewrites = favoritesRewritesOf(this.api).watch();
+    // 'Jij' would still show a favorite deleted there, and selected: it is made anew instead
+    const onClosed = () => {
+      const rebuilds = this._rebuilds;
+      rewrites.whenRewritten(() => this._renewYourSchedule(rebuilds));
+    };
+    this._context?.stack.push(
+      <OnClosed onClosed={onClosed}>
+        <LazySettings api={this.api} />
+      </OnClosed>,
+    );
+  }
+
+  /** Makes 'Jij' anew, as a choice of its tab does, unless another tab or a new 'Jij' came since. */
+  private _renewYourSchedule(rebuildsAtClose: number): void {
+    const isStillShown =
+      this.selectedIndex === 0 && this._rebuilds === rebuildsAtClose;
+    if (!this.mounted || !isStillShown) return;
+    this._yourScheduleRenewals += 1;
+    this._selectDestination(0);
   }
 
   private _logInAgain(): void {
     const stack = this._context?.stack;
+    if (!stack) return;
     this.api
-      .logOut({ pushLoginScreen: () => stack?.push(<LazyLogin />) })
+      .logOut(loginScreenOpener(stack))
       // fails only when emptying the sign-in cookies failed; the login screen is pushed all the same
       .catch(() => undefined);
   }

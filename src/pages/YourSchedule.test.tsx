@@ -125,6 +125,10 @@ class FavoritesApi {
     return new UnsavedFavoritesStore(this.secureStore);
   }
 
+  keepingToken(): this {
+    return this;
+  }
+
   /** Answers the request at `index` (the latest when left out) and lets the page draw it. */
   async answer(favorites: Attendee[], index = this.requests.length - 1) {
     await act(async () => {

@@ -20,9 +20,12 @@ const day = (year: number, month: number, date: number) => ({
 });
 
 describe("readViewAddress", () => {
-  it.each(["/", "", "//"])("reads %j as a plain start", (path) => {
-    expect(readViewAddress(path)).toEqual({ kind: "plain" });
-  });
+  it.each(["/", "", "//", "/index.html", "/index.html/"])(
+    "reads %j as a plain start",
+    (path) => {
+      expect(readViewAddress(path)).toEqual({ kind: "plain" });
+    },
+  );
 
   it.each([
     [
@@ -41,6 +44,12 @@ describe("readViewAddress", () => {
       view({ attendeeId: 55, day: day(2026, 12, 21), mode: "week" }),
     ],
     ["/classrooms/9", view({ tab: 3, attendeeId: 9 })],
+    // the first year JavaScript's dates take as written
+    [
+      "/groepen/5/0100-03-01",
+      view({ tab: 1, attendeeId: 5, day: day(100, 3, 1) }),
+    ],
+    ["/jij/0999-12-31", view({ day: day(999, 12, 31) })],
   ])("reads %s", (path, expected) => {
     expect(readViewAddress(path)).toEqual({ kind: "view", view: expected });
   });
@@ -58,6 +67,14 @@ describe("readViewAddress", () => {
     ["/lokalen/12/week", 3],
     ["/jij/12/2026-12-21/week/extra", 0],
     ["/groups/99999999999999999999/2026-12-21", 1],
+    ["/index.htm", 0],
+    ["/index.html/2026-12-21", 0],
+    ["/groepen/index.html", 1],
+    // years JavaScript's dates would take for 1900 to 1999
+    ["/jij/0099-12-21", 0],
+    ["/groepen/5/0000-01-01", 1],
+    ["/docenten/7/0004-02-29/week", 2],
+    ["/lokalen/3/0050-06-15", 3],
   ])("finds %s malformed, keeping tab %i", (path, tab) => {
     expect(readViewAddress(path)).toEqual({ kind: "malformed", tab });
   });
@@ -77,6 +94,11 @@ describe("viewPath", () => {
     ],
     [view({ tab: 3 }), "en", "/classrooms"],
     [view({ day: day(2026, 12, 21) }), "nl", "/jij/2026-12-21"],
+    [
+      view({ tab: 3, attendeeId: 2, day: day(812, 1, 9) }),
+      "en",
+      "/classrooms/2/0812-01-09",
+    ],
   ] as const)("writes %o in %s as %s", (shown, language, path) => {
     expect(viewPath(shown, language)).toBe(path);
     expect(readViewAddress(path)).toEqual({ kind: "view", view: shown });

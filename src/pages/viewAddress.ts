@@ -33,6 +33,8 @@ const TAB_WORDS: Record<Language, readonly string[]> = {
   en: ["you", "groups", "teachers", "classrooms"],
 };
 const WEEK_WORD = "week";
+/** The app's page under its own name: the server answers it as it answers "/". */
+const PAGE_FILE = "index.html";
 const ID = /^[1-9]\d{0,14}$/;
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -52,6 +54,9 @@ function dayOf(text: string): CalendarDay | null {
     number,
     number,
   ];
+  // JavaScript's dates take the years 0 to 99 for 1900 to 1999, and so do the day views' date
+  // helpers: such a day could only be shown as another one
+  if (year < 100) return null;
   const date = new Date(Date.UTC(year, month - 1, day));
   // 2026-02-30 and the like roll over into another month
   if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day)
@@ -72,7 +77,8 @@ export function readViewAddress(pathname: string): AddressReading {
     return { kind: "malformed", tab: 0 };
   }
   const [word, ...rest] = segments;
-  if (word === undefined) return { kind: "plain" };
+  if (word === undefined || (word === PAGE_FILE && rest.length === 0))
+    return { kind: "plain" };
   const tab = tabOf(word);
   if (tab === null) return { kind: "malformed", tab: 0 };
   const view: ViewAddress = { tab, attendeeId: null, day: null, mode: "day" };
@@ -94,7 +100,7 @@ export function readViewAddress(pathname: string): AddressReading {
 const twoDigits = (value: number) => String(value).padStart(2, "0");
 
 export function dayText({ year, month, day }: CalendarDay): string {
-  return `${year}-${twoDigits(month)}-${twoDigits(day)}`;
+  return `${String(year).padStart(4, "0")}-${twoDigits(month)}-${twoDigits(day)}`;
 }
 
 /** The path of `view`, in the words of `language`. */

@@ -30,6 +30,11 @@ export class MemoryFavorites {
     return this as unknown as MyXeduleApi;
   }
 
+  /** The same favorites: a log-out takes no token away from them. */
+  keepingToken(): this {
+    return this;
+  }
+
   /** A new session on the same device and service, as after the app was started again. */
   restart(): MemoryFavorites {
     return new MemoryFavorites([...this.stored], this.secureStore);

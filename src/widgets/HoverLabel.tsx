@@ -108,6 +108,11 @@ export function HoverLabel({
       setIsOpen(isHovered.current || isFocusShown.current);
       setLoaded(() => loaded);
     };
+    // the code may have come between the first render and this effect
+    if (tooltip) {
+      take(tooltip);
+      return;
+    }
     waiting.add(take);
     return () => {
       waiting.delete(take);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import Dialog from "@mui/material/Dialog";
 import {
@@ -256,5 +256,140 @@ describe("a page that fails to render", () => {
     ).toBe("s123");
     expect(document.title).toBe("Below - Varnholt roosters");
     expect(platform.reloads).toBe(0);
+  });
+});
+
+describe("a page pushed alone", () => {
+  afterEach(cleanup);
+
+  /** Counts the pages of the session that have been taken off the stack. */
+  const removed: string[] = [];
+
+  function SessionPage({ name }: { name: string }) {
+    const stack = usePageStack();
+    useEffect(() => () => void removed.push(name), [name]);
+    return (
+      <main>
+        <h1>{name}</h1>
+        <label>
+          Typed <input />
+        </label>
+        <button
+          onClick={() =>
+            stack.push(<SessionPage name={`${name} and deeper`} />)
+          }
+        >
+          Deeper
+        </button>
+        <button onClick={() => stack.pushAlone(<FreshPage />, "/")}>
+          End the session
+        </button>
+      </main>
+    );
+  }
+
+  function FreshPage() {
+    const stack = usePageStack();
+    return (
+      <main>
+        <h1>Fresh</h1>
+        <button onClick={() => stack.push(<h1>Next session</h1>)}>Next</button>
+      </main>
+    );
+  }
+
+  /** The page's heading when it is the top page. */
+  const shown = (name: string) => screen.queryByRole("heading", { name });
+  /** The page's heading when the page is anywhere on the stack, covered or not. */
+  const stacked = (name: string) =>
+    screen.queryByRole("heading", { name, hidden: true });
+
+  /** Three pages deep, with text typed on the first, then the session ended on the third. */
+  async function endSessionThreeDeep(depth: 1 | 2) {
+    removed.length = 0;
+    window.history.replaceState(null, "", "/groups/123/2026-12-21");
+    const platform = memoryPlatform();
+    renderScreen(<SessionPage name="First" />, {
+      services: testServices({ platform }),
+    });
+    fireEvent.change(screen.getByLabelText("Typed"), {
+      target: { value: "s123" },
+    });
+    let top = "First";
+    for (let step = 0; step < depth; step++) {
+      fireEvent.click(screen.getByRole("button", { name: "Deeper" }));
+      top = `${top} and deeper`;
+    }
+    expect(shown(top)).not.toBeNull();
+    // the stack steps back to its first history entry, one entry at a time
+    const collapsed = new Promise<void>((resolve) => {
+      let steps = 0;
+      const onPopState = () => {
+        if (++steps < depth) return;
+        window.removeEventListener("popstate", onPopState);
+        resolve();
+      };
+      window.addEventListener("popstate", onPopState);
+    });
+    fireEvent.click(screen.getByRole("button", { name: "End the session" }));
+    return { backButton: platform.backButton, collapsed };
+  }
+
+  it.each([1, 2] as const)(
+    "removes the %i pages below it with their state, and takes the plain address",
+    async (depth) => {
+      const { collapsed } = await endSessionThreeDeep(depth);
+      expect(shown("Fresh")).not.toBeNull();
+      expect(stacked("First")).toBeNull();
+      expect(removed).toHaveLength(depth + 1);
+      expect(window.location.pathname).toBe("/");
+      // the first history entry, where the stack went back to, is the fresh page's now
+      await collapsed;
+      expect(window.history.state).toMatchObject({ pageDepth: 0 });
+      expect(window.location.pathname).toBe("/");
+      expect(shown("Fresh")).not.toBeNull();
+    },
+  );
+
+  it("is not left by the browser's back or forward, not even to an entry of the removed pages", async () => {
+    await (
+      await endSessionThreeDeep(2)
+    ).collapsed;
+    for (const step of [
+      () => window.history.forward(),
+      () => window.history.forward(),
+      () => window.history.back(),
+    ]) {
+      const before = window.location.href;
+      act(step);
+      // the step lands on an entry of the removed pages, which then names the fresh page
+      await waitFor(() => expect(window.location.href).toBe(before));
+      expect(shown("Fresh")).not.toBeNull();
+      expect(stacked("First")).toBeNull();
+      expect(stacked("First and deeper")).toBeNull();
+    }
+  });
+
+  it("closes the app at the device's back control instead of showing a removed page", async () => {
+    const { backButton } = await endSessionThreeDeep(2);
+    act(() => void backButton.press());
+    expect(backButton.exits).toBe(1);
+    expect(shown("Fresh")).not.toBeNull();
+    expect(stacked("First and deeper")).toBeNull();
+  });
+
+  it("stays the bottom of the stack for the pages pushed on it", async () => {
+    const { backButton, collapsed } = await endSessionThreeDeep(1);
+    await collapsed;
+    fireEvent.click(screen.getByRole("button", { name: "Next" }));
+    expect(shown("Next session")).not.toBeNull();
+
+    act(() => void backButton.press());
+    await waitFor(() => expect(shown("Fresh")).not.toBeNull());
+    expect(stacked("Next session")).toBeNull();
+    expect(backButton.exits).toBe(0);
+    act(() => void backButton.press());
+    expect(backButton.exits).toBe(1);
+    expect(stacked("First")).toBeNull();
   });
 });

@@ -18,6 +18,11 @@ export interface PageStack {
   push(page: ReactNode): void;
   /** Returns to the page below, as the browser's back does. */
   pop(): void;
+  /**
+   * Puts `page` on the stack in place of all the others, which go with their state: neither the
+   * browser's back nor the device's reaches them again. The address becomes `path`.
+   */
+  pushAlone(page: ReactNode, path: string): void;
 }
 
 const PageStackContext = createContext<PageStack | null>(null);
@@ -35,6 +40,8 @@ interface StackedPage {
 
 interface HistoryState {
   pageDepth?: number;
+  /** Counts the stack's `pushAlone` calls: an entry of an older count belongs to removed pages. */
+  stackGeneration?: number;
 }
 
 /** MUI's modals (dialogs, bottom sheets, the date picker) while open or closing. */
@@ -79,11 +86,35 @@ export function PageStackView({ home }: { home: ReactNode }) {
   ]);
   const nextKey = useRef(1);
   const depth = useRef(0);
+  const generation = useRef(0);
+  /** The address `pushAlone` gave its page, which the removed pages' entries take when reached. */
+  const alonePath = useRef<string | undefined>(undefined);
+  /** How many history entries of removed pages are still to be stepped back over. */
+  const entriesToClear = useRef(0);
 
   useEffect(() => {
-    window.history.replaceState({ pageDepth: 0 } satisfies HistoryState, "");
+    window.history.replaceState(
+      { pageDepth: 0, stackGeneration: 0 } satisfies HistoryState,
+      "",
+    );
     const onPopState = (event: PopStateEvent) => {
-      const target = (event.state as HistoryState | null)?.pageDepth ?? 0;
+      const state = event.state as HistoryState | null;
+      if ((state?.stackGeneration ?? 0) < generation.current) {
+        // an entry of removed pages: it only ever lies beside the page left alone at the bottom,
+        // and now stands for that page, its address too
+        window.history.replaceState(
+          {
+            pageDepth: 0,
+            stackGeneration: generation.current,
+          } satisfies HistoryState,
+          "",
+          alonePath.current,
+        );
+        if (entriesToClear.current > 0) entriesToClear.current -= 1;
+        if (entriesToClear.current > 0) window.history.back();
+        return;
+      }
+      const target = state?.pageDepth ?? 0;
       if (target >= depth.current) return; // a forward step to a page that no longer exists
       depth.current = target;
       setPages((current) => current.slice(0, target + 1));
@@ -95,11 +126,33 @@ export function PageStackView({ home }: { home: ReactNode }) {
   const push = useCallback((element: ReactNode) => {
     depth.current += 1;
     window.history.pushState(
-      { pageDepth: depth.current } satisfies HistoryState,
+      {
+        pageDepth: depth.current,
+        stackGeneration: generation.current,
+      } satisfies HistoryState,
       "",
     );
     const key = nextKey.current++;
     setPages((current) => [...current, { key, element }]);
+  }, []);
+
+  const pushAlone = useCallback((element: ReactNode, path: string) => {
+    const below = depth.current;
+    depth.current = 0;
+    generation.current += 1;
+    alonePath.current = path;
+    const state: HistoryState = {
+      pageDepth: 0,
+      stackGeneration: generation.current,
+    };
+    window.history.replaceState(state, "", path);
+    const key = nextKey.current++;
+    setPages([{ key, element }]);
+    // back, one entry at a time, to the stack's first history entry, each entry on the way taking
+    // the page's state and address: one back from there leaves the app, a forward finds none of
+    // the removed pages' addresses (also after a reload), and the next push drops those entries
+    entriesToClear.current = below;
+    if (below > 0) window.history.back();
   }, []);
 
   const pop = useCallback(() => {
@@ -119,7 +172,10 @@ export function PageStackView({ home }: { home: ReactNode }) {
     [backButton],
   );
 
-  const stack = useMemo(() => ({ push, pop }), [push, pop]);
+  const stack = useMemo(
+    () => ({ push, pop, pushAlone }),
+    [push, pop, pushAlone],
+  );
   const reloadApp = platform && (() => platform.reloadApp());
 
   return (

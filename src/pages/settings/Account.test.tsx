@@ -222,7 +222,8 @@ describe("the log-out confirmation", () => {
     expect(api.logOuts).toEqual([]);
   });
 
-  it("reports the log-out, then logs out, which puts the login screen over the card and its dialog", async () => {
+  it("reports the log-out, then logs out, which leaves the login screen alone in place of the card and its dialog", async () => {
+    window.history.replaceState(null, "", "/groups/123/2026-12-21");
     const { api, tracker } = renderAccount();
     fireEvent.click(screen.getByRole("button", { name: "Log out" }));
     const dialog = screen.getByRole("dialog", { name: "Log out" });
@@ -239,9 +240,11 @@ describe("the log-out confirmation", () => {
     ]);
     expect(api.logOuts).toHaveLength(1);
     expect(screen.getByRole("heading", { name: "login screen" })).toBeTruthy();
-    // the dialog stays open, hidden with the covered page
-    expect(dialog.isConnected).toBe(true);
-    expect(dialog.closest("[hidden]")).not.toBeNull();
-    expect(screen.queryByRole("dialog")).toBeNull();
+    // the page with the card went, and its dialog with it: back cannot bring either again
+    expect(dialog.isConnected).toBe(false);
+    expect(
+      screen.queryByRole("heading", { name: "Your account", hidden: true }),
+    ).toBeNull();
+    expect(window.location.pathname).toBe("/");
   });
 });

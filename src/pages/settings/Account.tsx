@@ -15,12 +15,12 @@ import {
   useAppLocalizations,
   type AppLocalizations,
 } from "../../l10n/AppLocalizations.ts";
-import { LazyLogin } from "../../startup/lazyScreens.tsx";
 import { ConfirmationDialog } from "../../widgets/ConfirmationDialog.tsx";
 import { FutureSlot } from "../../widgets/FutureSlot.ts";
 import { usePageBuild } from "../../widgets/PageBuild.tsx";
 import { usePageStack } from "../../widgets/PageStack.tsx";
 import { ScreenState, useScreenState } from "../../widgets/ScreenState.ts";
+import { loginScreenOpener } from "../loginScreenOpener.tsx";
 import { usePageContainer } from "./SettingsFrame.tsx";
 
 /** The name of a kind of account, by the service's exact word for it; empty for any other word. */
@@ -98,7 +98,7 @@ export class _AccountPage extends ScreenState {
     if (this._isLoggingOut) return;
     this._isLoggingOut = true;
     this.tracker.reportEvent("Logout", "Finished logout");
-    // the dialog stays open: it is still there, working, when back returns from the login screen
+    // the dialog stays open until the login screen takes the place of its page
     this.api
       .logOut(this.screens)
       // fails only when emptying the sign-in cookies failed; the login screen is pushed all the same
@@ -114,10 +114,7 @@ export function Account({ api }: { api: MyXeduleApi }) {
   const { tracker } = useAppServices();
   const stack = usePageStack();
   const state = useScreenState(
-    () =>
-      new _AccountPage(api, tracker, {
-        pushLoginScreen: () => stack.push(<LazyLogin />),
-      }),
+    () => new _AccountPage(api, tracker, loginScreenOpener(stack)),
   );
   const texts = useAppLocalizations();
   const { m3 } = useTheme();

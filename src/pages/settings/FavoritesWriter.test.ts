@@ -1,4 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  afterAll,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+} from "vitest";
 import { accountSeed } from "../../../demo/demoAccounts.ts";
 import type { DemoFault } from "../../../demo/timetableDemo.ts";
 import { attendeeByCode } from "../../../demo/timetableData.ts";
@@ -9,6 +17,7 @@ import {
 } from "../../classes/testing/serviceHarness.ts";
 import { UnexpectedAnswerError } from "../../classes/serviceErrors.ts";
 import { UNSAVED_FAVORITES_KEY } from "../../classes/UnsavedFavoritesStore.ts";
+import { favoritesRewritesOf } from "../FavoritesRewrites.ts";
 import {
   EarlierRewriteNotSaved,
   FavoritesWriter,
@@ -26,6 +35,7 @@ beforeEach(() => harness.reset());
 const SANNE = accountSeed("sanne.devries@student.varnholt.example");
 // stored as 4: ICT2B, 1: BAKKR, 9: H1.204, 6: ICT2B, in that order
 const LOTTE = accountSeed("lotte.visser@student.varnholt.example");
+const NOAH = accountSeed("noah.bakker@student.varnholt.example");
 
 /** A writer of a session signed in as `account`, with the request log emptied. */
 async function writerOf(account: { email: string; password: string }) {
@@ -499,4 +509,117 @@ describe("a rewrite kept on the device", () => {
       [2, "ICT2B"],
     ]);
   });
+});
+
+describe("a log-out while a rewrite is under way", () => {
+  it("lets the rewrite send its remaining requests in order with the session's token, and nothing else", async () => {
+    const { api, writer } = await writerOf(LOTTE);
+    const token = api.token;
+    // the repair's first removal is held back, so that the log-out comes in the middle
+    harness.demo.addFault({
+      server: "service",
+      method: "PATCH",
+      path: "/api/Settings",
+      delayMs: 300,
+      times: 1,
+    });
+    const repaired = writer.repair();
+    while (!settingsRequests().includes("remove 1"))
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    await api.logOut({ pushLoginScreen: () => undefined });
+    // asked for after the log-out: not the session's any more
+    const deleted = writer.delete(0);
+
+    expect(await repaired).toBe("written");
+    expect(await deleted).toBe("stopped");
+    expect(settingsRequests()).toEqual([
+      "fetch",
+      "remove 1",
+      "add 0 BAKKR",
+      "remove 4",
+      "add 1 ICT2B",
+      "remove 6",
+      "remove 9",
+      "add 2 H1.204",
+    ]);
+    expect(
+      new Set(
+        harness.demo
+          .requests()
+          .filter((request) => request.path.startsWith("/api/"))
+          .map((request) => request.headers.authorization),
+      ),
+    ).toEqual(new Set([`Bearer ${token}`]));
+  });
+});
+
+describe("the count of the session's rewrites", () => {
+  const slowChanges: DemoFault = {
+    server: "service",
+    path: "/api/Settings",
+    method: "PATCH",
+    delayMs: 50,
+  };
+  it.each<{
+    rewrite: string;
+    account: { email: string; password: string };
+    faults: DemoFault[];
+    run: (writer: FavoritesWriter) => Promise<unknown>;
+    isCounted: boolean;
+  }>([
+    {
+      rewrite: "a repair",
+      account: LOTTE,
+      faults: [slowChanges],
+      run: (writer) => writer.repair(),
+      isCounted: true,
+    },
+    {
+      rewrite: "a delete",
+      account: SANNE,
+      faults: [slowChanges],
+      run: (writer) => writer.delete(1),
+      isCounted: true,
+    },
+    {
+      rewrite: "a reorder stopped part-way",
+      account: SANNE,
+      faults: [{ ...slowChanges, skip: 3, times: 1, status: 500 }, slowChanges],
+      run: (writer) => writer.reorder(0, 2),
+      isCounted: true,
+    },
+    {
+      rewrite: "a repair of no favorites",
+      account: NOAH,
+      faults: [],
+      run: (writer) => writer.repair(),
+      isCounted: false,
+    },
+    {
+      rewrite: "a reorder whose index does not fit",
+      account: SANNE,
+      faults: [],
+      run: (writer) => writer.reorder(3, 0),
+      isCounted: false,
+    },
+  ])(
+    "takes in $rewrite only when it writes, until its last request has ended",
+    async ({ account, faults, run, isCounted }) => {
+      const { api, writer } = await writerOf(account);
+      for (const fault of faults) harness.demo.addFault(fault);
+      const rewrites = favoritesRewritesOf(api);
+      const watch = rewrites.watch();
+      let calls = 0;
+      const written = run(writer);
+      if (isCounted) {
+        await vi.waitFor(() => expect(rewrites.isWriting).toBe(true));
+        watch.whenRewritten(() => (calls += 1));
+        expect(calls).toBe(0);
+      }
+      await written;
+      expect(rewrites.isWriting).toBe(false);
+      if (!isCounted) watch.whenRewritten(() => (calls += 1));
+      expect(calls).toBe(isCounted ? 1 : 0);
+    },
+  );
 });

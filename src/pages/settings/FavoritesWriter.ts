@@ -5,6 +5,7 @@ import type {
   UnsavedFavoritesStore,
 } from "../../classes/UnsavedFavoritesStore.ts";
 import type { AttendeeRecord } from "../../entities/Attendee.ts";
+import { favoritesRewritesOf } from "../FavoritesRewrites.ts";
 import { restPlan, targetOf } from "./restPlan.ts";
 
 /** A favorite as the service lists it: it always has a position. */
@@ -32,13 +33,14 @@ export class EarlierRewriteNotSaved extends Error {
   }
 }
 
-type FavoritesApi = Pick<
+type FavoritesRequests = Pick<
   MyXeduleApi,
-  | "fetchMyFavoriteAttendees"
-  | "removeFavoriteAttendee"
-  | "setFavoriteAttendee"
-  | "unsavedFavorites"
+  "fetchMyFavoriteAttendees" | "removeFavoriteAttendee" | "setFavoriteAttendee"
 >;
+type FavoritesApi = FavoritesRequests &
+  Pick<MyXeduleApi, "unsavedFavorites"> & {
+    keepingToken(): FavoritesRequests;
+  };
 
 /**
  * The repair's steps: through the favorites by ascending position, each removed and, the first
@@ -96,7 +98,9 @@ export function reorderPlan(
  * rewrite's steps are kept here until written: a step that fails (no answer, or an addition the
  * service refuses) stops the writing, and the rest, starting with it, waits for
  * `saveRemaining`. The writer belongs to the session, not to a screen: closing the page does not
- * stop a rewrite, and a rewrite left stopped is still there when the page opens again.
+ * stop a rewrite, and a rewrite left stopped is still there when the page opens again. A rewrite
+ * asked for goes on with the session's token of that moment, also when the session logs out
+ * meanwhile.
  *
  * Where a rewrite is heading is also kept on the device from its first request until its last,
  * for the user who made it: a writer made later for the same user (the app started again) begins
@@ -140,11 +144,14 @@ export class FavoritesWriter {
    * they do not arrive. A stopped rewrite is not built over: "stopped" without a request.
    */
   repair(): Promise<RewriteOutcome | "refused"> {
-    return this._inTurn(async () => {
+    return this._inTurn(async (api) => {
       if (this._failure) return "stopped";
-      const favorites = await this.api.fetchMyFavoriteAttendees();
+      const favorites = await api.fetchMyFavoriteAttendees();
       if (favorites.some((favorite) => favorite.error)) return "refused";
-      return this._rewrite(repairPlan(stored(favorites as AttendeeRecord[])));
+      return this._rewrite(
+        api,
+        repairPlan(stored(favorites as AttendeeRecord[])),
+      );
     });
   }
 
@@ -153,11 +160,11 @@ export class FavoritesWriter {
    * nothing when the list cannot be fetched or the indexes no longer fit it.
    */
   reorder(oldIndex: number, newIndex: number): Promise<RewriteOutcome> {
-    return this._inTurn(async () => {
+    return this._inTurn(async (api) => {
       if (this._failure) return "stopped";
       let favorites;
       try {
-        favorites = await this.api.fetchMyFavoriteAttendees();
+        favorites = await api.fetchMyFavoriteAttendees();
       } catch {
         return "unchanged";
       }
@@ -167,15 +174,15 @@ export class FavoritesWriter {
         oldIndex,
         newIndex,
       );
-      return steps === null ? "unchanged" : this._rewrite(steps);
+      return steps === null ? "unchanged" : this._rewrite(api, steps);
     });
   }
 
   /** Removes the favorite stored at `position`; the others keep theirs. */
   delete(position: number): Promise<RewriteOutcome> {
-    return this._inTurn(async () => {
+    return this._inTurn(async (api) => {
       if (this._failure) return "stopped";
-      return this._rewrite([{ kind: "remove", position }]);
+      return this._rewrite(api, [{ kind: "remove", position }]);
     });
   }
 
@@ -185,25 +192,26 @@ export class FavoritesWriter {
    * it stays stopped when that read fails.
    */
   saveRemaining(): Promise<RewriteOutcome> {
-    return this._inTurn(async () => {
+    return this._inTurn(async (api) => {
       if (!this._failure) return "unchanged";
       let steps = this._steps;
       if (steps === null) {
         try {
-          steps = await this._stepsToTarget();
+          steps = await this._stepsToTarget(api);
         } catch (error) {
           this._failure = { error };
           return "stopped";
         }
       }
       this._failure = null;
-      return this._write(steps);
+      return this._write(api, steps);
     });
   }
 
-  /** Runs `work` once the rewrites asked for before it have ended. */
-  private _inTurn<T>(work: () => Promise<T>): Promise<T> {
-    const run = this._turn.then(work);
+  /** Runs `work` once the rewrites asked for before it have ended, with the token of now. */
+  private _inTurn<T>(work: (api: FavoritesRequests) => Promise<T>): Promise<T> {
+    const api = this.api.keepingToken();
+    const run = this._turn.then(() => work(api));
     this._turn = run.catch(() => undefined);
     return run;
   }
@@ -222,33 +230,54 @@ export class FavoritesWriter {
     }
   }
 
-  private async _stepsToTarget(): Promise<FavoriteWrite[]> {
-    const favorites = await this.api.fetchMyFavoriteAttendees();
+  private async _stepsToTarget(
+    api: FavoritesRequests,
+  ): Promise<FavoriteWrite[]> {
+    const favorites = await api.fetchMyFavoriteAttendees();
     if (favorites.some((favorite) => favorite.error))
       throw new UnexpectedAnswerError("The favorites could not be read");
     return restPlan(this._target ?? [], stored(favorites as AttendeeRecord[]));
   }
 
   /** Starts writing a new rewrite, kept on the device first, as the app may close at any step. */
-  private async _rewrite(steps: FavoriteWrite[]): Promise<RewriteOutcome> {
+  private async _rewrite(
+    api: FavoritesRequests,
+    steps: FavoriteWrite[],
+  ): Promise<RewriteOutcome> {
     if (steps.length > 0) {
       this._target = targetOf(steps);
       // without the store the rewrite is still written, kept in memory only
       await this._unsaved.keep(this._target).catch(() => undefined);
     }
-    return this._write(steps);
+    return this._write(api, steps);
   }
 
-  private async _write(steps: FavoriteWrite[]): Promise<RewriteOutcome> {
+  private async _write(
+    api: FavoritesRequests,
+    steps: FavoriteWrite[],
+  ): Promise<RewriteOutcome> {
     this._steps = steps;
+    if (steps.length === 0) return this._written();
+    const end = favoritesRewritesOf(this.api).begin();
+    try {
+      return await this._writeSteps(api, steps);
+    } finally {
+      end();
+    }
+  }
+
+  private async _writeSteps(
+    api: FavoritesRequests,
+    steps: FavoriteWrite[],
+  ): Promise<RewriteOutcome> {
     while (steps.length > 0) {
       const step = steps[0] as FavoriteWrite;
       try {
         // one request at a time: the service applies them in the order they arrive
         if (step.kind === "remove")
-          await this.api.removeFavoriteAttendee(step.position);
+          await api.removeFavoriteAttendee(step.position);
         else
-          await this.api.setFavoriteAttendee(step.favorite, step.position, {
+          await api.setFavoriteAttendee(step.favorite, step.position, {
             failWhenRefused: true,
           });
       } catch (error) {
@@ -258,6 +287,11 @@ export class FavoritesWriter {
       steps = steps.slice(1);
       this._steps = steps;
     }
+    return this._written();
+  }
+
+  /** Every step is written: nothing is left to keep on the device. */
+  private _written(): "written" {
     if (this._target !== null) {
       this._target = null;
       void this._unsaved.forget().catch(() => undefined);

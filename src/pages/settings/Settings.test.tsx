@@ -12,7 +12,10 @@ import {
   setShowKeyboard,
 } from "../../classes/globalSettings.ts";
 import { openMemoryPreferences } from "../../platform/memory/MemoryPreferenceStore.ts";
+import { MemorySecureStore } from "../../platform/memory/MemorySecureStore.ts";
+import { UnsavedFavoritesStore } from "../../classes/UnsavedFavoritesStore.ts";
 import type { AccountDetails, MyXeduleApi } from "../../classes/MyXeduleApi.ts";
+import type { Attendee, AttendeeRecord } from "../../entities/Attendee.ts";
 import {
   recordingTracker,
   renderScreen,
@@ -31,6 +34,15 @@ function renderSettings(width: number) {
       requests.push(details);
       return details;
     },
+    fetchMyFavoriteAttendees: async (): Promise<Attendee[]> => [
+      { error: false, id: 7, name: "ICT2B", position: 0 },
+    ],
+    removeFavoriteAttendee: async () => undefined,
+    setFavoriteAttendee: async (favorite: AttendeeRecord) => favorite,
+    unsavedFavorites: () => new UnsavedFavoritesStore(new MemorySecureStore()),
+    keepingToken() {
+      return this;
+    },
   } as unknown as MyXeduleApi;
   renderScreen(<Settings api={api} />, {
     services: testServices({ tracker }),
@@ -39,7 +51,7 @@ function renderSettings(width: number) {
   const opened = () =>
     tracker.events.filter((event) => event.action === "Opened settings page")
       .length;
-  return { requests, opened };
+  return { requests, opened, events: tracker.events };
 }
 
 async function resizeTo(width: number) {
@@ -75,6 +87,78 @@ describe("the settings screen", () => {
     expect(document.querySelector('[data-layout="two-pane"]')).not.toBeNull();
     expect([opened(), requests.length]).toEqual([2, 2]);
   });
+
+  it.each([
+    [800, 900],
+    [900, 800],
+  ])(
+    "keeps the log-out question open across 840 (%i to %i pixels), and its cancel reports",
+    async (from, to) => {
+      const { requests, opened, events } = renderSettings(from);
+      await screen.findByText("Student");
+      fireEvent.click(screen.getByRole("button", { name: "Log out" }));
+      const question = screen.getByRole("dialog", { name: "Log out" });
+
+      await resizeTo(to);
+      expect(screen.getByRole("dialog", { name: "Log out" })).toBe(question);
+      expect([opened(), requests.length]).toEqual([2, 2]);
+      fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+      expect(events.filter((event) => event.category === "Logout")).toEqual([
+        { category: "Logout", action: "Cancel logout" },
+      ]);
+    },
+  );
+
+  it.each([
+    [800, 900],
+    [900, 800],
+  ])(
+    "keeps the favorites sheet and its delete question open across 840 (%i to %i pixels)",
+    async (from, to) => {
+      const { events } = renderSettings(from);
+      fireEvent.click(
+        screen.getByRole("button", { name: /^Favorite schedules/ }),
+      );
+      expect(
+        screen.getByRole("dialog", { name: "Favorite schedules" }),
+      ).toBeTruthy();
+      // the sheet's content, hidden from assistive technology while the question covers it
+      const sheet = screen.getByTestId("favorites-sheet");
+      fireEvent.click(
+        await screen.findByRole("button", { name: "Delete ICT2B" }),
+      );
+      const question = screen.getByRole("dialog", {
+        name: "Delete favorite schedule",
+      });
+
+      await resizeTo(to);
+      expect(screen.getByTestId("favorites-sheet")).toBe(sheet);
+      expect(
+        screen.getByRole("dialog", { name: "Delete favorite schedule" }),
+      ).toBe(question);
+      fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+      await waitFor(() =>
+        expect(
+          screen.queryByRole("dialog", { name: "Delete favorite schedule" }),
+        ).toBeNull(),
+      );
+      expect(
+        screen
+          .getByRole("dialog", { name: "Favorite schedules" })
+          .contains(sheet),
+      ).toBe(true);
+      expect(
+        events.filter((event) => event.action.startsWith("Canceled")),
+      ).toEqual([
+        {
+          category: "Settings",
+          action: "Canceled deletion of favorite schedule",
+          name: "ICT2B",
+        },
+      ]);
+    },
+  );
 
   it.each([
     [639, "page"],

@@ -57,7 +57,6 @@ export function Settings({ api }: { api: MyXeduleApi }) {
 
   useEffect(() => state.reportOpened(build), [state, build]);
 
-  const list = <SettingsList api={api} />;
   return (
     <SettingsFrame title={texts.settings}>
       {/* the account card asks for its details again at each build of the screen */}
@@ -81,7 +80,9 @@ export function Settings({ api }: { api: MyXeduleApi }) {
               </Box>
             }
             second={
-              width >= TWO_PANE_MIN_WIDTH ? <Expanded>{list}</Expanded> : list
+              <Expanded isActive={width >= TWO_PANE_MIN_WIDTH}>
+                <SettingsList api={api} />
+              </Expanded>
             }
           />
         </Box>

@@ -39,6 +39,8 @@ interface Echoed {
 const requested: string[] = [];
 // the paths whose connection the client closed before the answer was whole
 const brokenOff: string[] = [];
+// the answers begun and not yet closed
+const openAnswers = new Set<ServerResponse>();
 
 async function readBody(request: IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];
@@ -56,7 +58,9 @@ function pairs(request: IncomingMessage): [string, string][] {
 async function handle(request: IncomingMessage, response: ServerResponse) {
   requested.push(`${request.method} ${request.url}`);
   const url = new URL(request.url ?? "/", "http://127.0.0.1");
+  openAnswers.add(response);
   response.on("close", () => {
+    openAnswers.delete(response);
     if (!response.writableFinished) brokenOff.push(url.pathname);
   });
   const status = Number(url.searchParams.get("status") ?? 200);
@@ -399,6 +403,10 @@ describe("what the plugin is asked", () => {
   });
 });
 
+// the server hears of a closed connection a turn or more later; on a busy machine that can take
+// longer than vi.waitFor's default second
+const SETTLE = { timeout: 5_000 };
+
 /** The fake, with how each of its calls settled ("resolved" or the rejection's code). */
 function watched(plugin: FakeRawHttp) {
   const outcomes: Promise<string>[] = [];
@@ -432,12 +440,15 @@ describe("breaking a request off", () => {
         url: `${origin}${path}`,
         signal: controller.signal,
       });
-      await vi.waitFor(() => expect(requested).toEqual([`GET ${path}`]));
+      await vi.waitFor(
+        () => expect(requested).toEqual([`GET ${path}`]),
+        SETTLE,
+      );
       controller.abort();
       await expect(sent).rejects.toMatchObject({ name: "AbortError" });
       expect(plugin.cancels).toEqual(plugin.calls.map((call) => call.id));
       expect(await Promise.all(outcomes)).toEqual(["rejected CANCELLED"]);
-      await vi.waitFor(() => expect(brokenOff).toEqual([path]));
+      await vi.waitFor(() => expect(brokenOff).toEqual([path]), SETTLE);
     },
   );
 
@@ -472,8 +483,15 @@ describe("breaking a request off", () => {
         }),
       ).rejects.toMatchObject({ code: "TIMEOUT" });
       expect(await Promise.all(outcomes)).toEqual(["rejected TIMEOUT"]);
-      await vi.waitFor(() => expect(brokenOff).toContain(path));
+      // between two hops of the chain no connection may be open at the deadline: then nothing
+      // is left to break off, and no further hop may be asked for
+      await vi.waitFor(() => expect(openAnswers.size).toBe(0), SETTLE);
+      if (!followRedirects) expect(brokenOff).toEqual([path]);
+      const hops = requested.length;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(requested).toHaveLength(hops);
     },
+    10_000,
   );
 });
 
