@@ -1,4 +1,4 @@
-import { chromium } from "playwright-core";
+import { chromium, type Page, type Request } from "playwright-core";
 import type { DemoRequestRecord } from "../demo/timetableDemo.ts";
 import { startDemoStack } from "../scripts/demoStack.ts";
 import {
@@ -26,6 +26,38 @@ function stepOf(request: DemoRequestRecord): Step {
   if (path.startsWith("/api/Appointment/")) return "schedule";
   if (path.startsWith("/api/Attendee/Multiple")) return "details";
   return "other";
+}
+
+/** The service address a request to the relay forwards to, from its envelope. */
+function relayedUrl(request: Request): string | undefined {
+  if (new URL(request.url()).pathname !== "/relay") return undefined;
+  try {
+    return (JSON.parse(request.postData() ?? "") as { url?: string }).url;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Watches the page for the time from the favorites' answer (the last byte of its relay answer)
+ * to the departure of the first day request, in milliseconds, by the browser's network timings.
+ */
+function watchFavoritesToDay(page: Page): () => number {
+  let favoritesAnswered = NaN;
+  let dayLeft = NaN;
+  page.on("requestfinished", (request) => {
+    const url = relayedUrl(request);
+    if (url === undefined) return;
+    const path = new URL(url).pathname;
+    const { startTime, responseEnd } = request.timing();
+    if (path === "/api/Settings" && Number.isNaN(favoritesAnswered))
+      favoritesAnswered = startTime + responseEnd;
+    if (path.startsWith("/api/Appointment/"))
+      dayLeft = Number.isNaN(dayLeft)
+        ? startTime
+        : Math.min(dayLeft, startTime);
+  });
+  return () => dayLeft - favoritesAnswered;
 }
 
 /**
@@ -57,6 +89,7 @@ export async function benchColdStart(): Promise<void> {
     const times: number[] = [];
     const undelayed: number[] = [];
     const firstRelayed: number[] = [];
+    const favoritesToDay: number[] = [];
     let counts = new Map<Step, number>();
     // each start with the delay follows one without it, what the page costs on its own, so that
     // both meet the machine in the same state; the first pair only warms up
@@ -77,10 +110,12 @@ export async function benchColdStart(): Promise<void> {
         if (new URL(request.url()).pathname === "/relay")
           relayedAt ??= performance.now();
       });
+      const favoritesToDayGap = watchFavoritesToDay(page);
       const start = performance.now();
       await page.goto(`${stack.app.origin}/`);
       // the page's own time from its navigation's start to the frame that showed the day
       const elapsed = await dayViewShown(page);
+      if (round >= 2) favoritesToDay.push(favoritesToDayGap());
       await session.detach();
       await page.close();
       if (round < 2) continue;
@@ -119,6 +154,10 @@ export async function benchColdStart(): Promise<void> {
         `leaves ${median(firstRelayed).toFixed(0)} ms after the navigation starts; what the delay adds, ` +
         `${(median(times) - median(undelayed)).toFixed(0)} ms, against the ${chain * DELAY_MS} ms of the chain: ` +
         `ratio ${((median(times) - median(undelayed)) / (chain * DELAY_MS)).toFixed(2)}`,
+    );
+    console.log(
+      `  the first day request leaves ${median(favoritesToDay).toFixed(1)} ms after the favorites' answer came ` +
+        `(median of ${favoritesToDay.length} starts, with and without the delay)`,
     );
   } finally {
     timetable.clearFaults();

@@ -12,6 +12,7 @@ const BENCH_BASE_PORT = 7080;
 // the timed switches are also the first ones of the memory count
 const TIMED_SWITCHES = 10;
 const HEAP_LATE = 200;
+const LIVE_OBJECTS_GOAL = 1.05;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -146,11 +147,14 @@ export async function benchDaySwitching(): Promise<void> {
     const late = await heapAfterCollection(page);
     const lateObjects = await liveObjectBytes(page);
     const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
+    // the goal is on what the app keeps; the whole heap also grows by the code the engine
+    // compiles for the paths it finds hot, which is no leak
     console.log(
-      `JS heap after ${TIMED_SWITCHES} day switches ${mib(early)}, after ${HEAP_LATE} ${mib(late)}: ratio ${(late / early).toFixed(3)} (goal: at most 1.10)`,
+      `live JS objects after a full garbage collection, after ${TIMED_SWITCHES} day switches ${mib(earlyObjects)}, ` +
+        `after ${HEAP_LATE} ${mib(lateObjects)}: ratio ${(lateObjects / earlyObjects).toFixed(3)} (goal: at most ${LIVE_OBJECTS_GOAL.toFixed(2)})`,
     );
     console.log(
-      `  live objects without compiled code: ${mib(earlyObjects)}, then ${mib(lateObjects)}: ratio ${(lateObjects / earlyObjects).toFixed(3)}`,
+      `  the whole JS heap with compiled code: ${mib(early)}, then ${mib(late)}: ratio ${(late / early).toFixed(3)}`,
     );
   } finally {
     await browser.close();

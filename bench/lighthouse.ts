@@ -19,7 +19,10 @@ import {
 const LIGHTHOUSE = fileURLToPath(
   new URL("../node_modules/lighthouse/cli/index.js", import.meta.url),
 );
-const RUNS = 3;
+// LIGHTHOUSE_RUNS=10 for a figure to compare builds by: the score moves by a hundredth between runs
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+// LIGHTHOUSE_SCREENS=login measures the login screen alone
+const SCREENS = (process.env.LIGHTHOUSE_SCREENS ?? "login,day").split(",");
 
 interface Figures {
   score: number;
@@ -104,7 +107,8 @@ function describe(screen: string, runs: Figures[], goal: number): string {
   return (
     `Lighthouse mobile, ${screen}, cold cache, median of ${runs.length}: performance ${score.toFixed(2)} ` +
     `(goal: at least ${goal.toFixed(2)}; ratio to the goal ${(score / goal).toFixed(3)}; runs ${runs.map((r) => r.score.toFixed(2)).join(", ")}), ` +
-    `FCP ${(of((f) => f.fcp) / 1000).toFixed(2)} s, LCP ${(of((f) => f.lcp) / 1000).toFixed(2)} s, ` +
+    `FCP ${(of((f) => f.fcp) / 1000).toFixed(2)} s, LCP ${(of((f) => f.lcp) / 1000).toFixed(2)} s ` +
+    `(runs ${runs.map((r) => (r.lcp / 1000).toFixed(2)).join(", ")}), ` +
     `TBT ${of((f) => f.tbt).toFixed(0)} ms, transferred ${kib(of((f) => f.bytes))}, ` +
     `${of((f) => f.relayed)} requests through the relay`
   );
@@ -136,23 +140,27 @@ export async function benchLighthouse(): Promise<void> {
       )[0],
     );
     const url = `${stack.app.origin}/`;
-    const login: Figures[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      await clearHttpCache(context);
-      login.push(await lighthouse(url, port, reports));
+    if (SCREENS.includes("login")) {
+      const login: Figures[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        await clearHttpCache(context);
+        login.push(await lighthouse(url, port, reports));
+      }
+      console.log(describe("login screen", login, 0.97));
     }
-    console.log(describe("login screen", login, 0.97));
 
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(url);
-    await loginShown(page);
-    await signIn(page);
-    const day: Figures[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      await clearHttpCache(context);
-      day.push(await lighthouse(url, port, reports));
+    if (SCREENS.includes("day")) {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(url);
+      await loginShown(page);
+      await signIn(page);
+      const day: Figures[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        await clearHttpCache(context);
+        day.push(await lighthouse(url, port, reports));
+      }
+      console.log(describe("day view of a signed-in student", day, 0.9));
     }
-    console.log(describe("day view of a signed-in student", day, 0.9));
   } finally {
     await context.close();
     await stack.close();

@@ -192,6 +192,9 @@ test("exports the week of the day shown, also after moving to the next week", as
   await expect(page.getByRole("heading", { level: 2 })).toHaveText(
     "Monday, December 21",
   );
+  // the heading moves at once; the day view's own request for that day reaches the service
+  // later, and must be in the log before the export's requests are told from it
+  await expect.poll(dayRequests).toContain(`${ICT2B} 2026-12-21`);
   const before = (await dayRequests()).length;
   const downloading = page.waitForEvent("download");
   await exportButton(page, tablet).click();

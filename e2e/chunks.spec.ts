@@ -45,9 +45,12 @@ const CHUNKS = {
   favorites: "Favorites",
   // the search tabs' page, with the type-ahead field
   search: "ScheduleTypeWrapper",
+  // what the login screen fetches in the background: the service client, the rejection's dialog
+  serviceClient: "MyXeduleApi",
+  loginErrorDialog: "LoginErrorDialog",
 } as const;
 type Chunk = keyof typeof CHUNKS;
-type Later = Exclude<Chunk, "login">;
+type Later = Exclude<Chunk, "login" | "serviceClient" | "loginErrorDialog">;
 const LATER: Later[] = [
   "shell",
   "datePicker",
@@ -77,7 +80,8 @@ const dayContent = (texts: Texts): Mark => ({
 
 /**
  * Opens the app with an observer that notes, on the page's clock, when the frame that first
- * shows `mark` is painted, and with a record of every resource fetch.
+ * shows `mark` is painted and when it was on screen (presented: the compositor and the display
+ * come after the paint), and with a record of every resource fetch.
  */
 async function openObserved(
   browser: Browser,
@@ -95,19 +99,35 @@ async function openObserved(
   await beforeOpen?.(context);
   await context.addInitScript(({ selector, text }: Mark) => {
     const fetches: { name: string; startTime: number }[] = [];
-    const observed = { fetches, shownAt: undefined as number | undefined };
+    const observed = {
+      fetches,
+      shownAt: undefined as number | undefined,
+      presentedAt: undefined as number | undefined,
+    };
     Object.assign(window, { __observed: observed });
+    // the browser reports when an element marked so was first on screen
+    const presentedMark = "observed-mark";
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & {
+        identifier: string;
+        renderTime: number;
+      })[])
+        if (entry.identifier === presentedMark)
+          observed.presentedAt ??= entry.renderTime;
+    }).observe({ type: "element", buffered: true });
     // an observer sees every entry, where the timeline's own buffer stops at 250
     new PerformanceObserver((list) => {
       for (const { name, startTime } of list.getEntries())
         fetches.push({ name, startTime });
     }).observe({ type: "resource", buffered: true });
     const watcher = new MutationObserver(() => {
-      const isShown = [...document.querySelectorAll(selector)].some(
+      const shown = [...document.querySelectorAll(selector)].find(
         (element) => text === undefined || element.textContent === text,
       );
-      if (!isShown) return;
+      if (!shown) return;
       watcher.disconnect();
+      // marked before the frame that shows it is painted, which is when the mark is looked at
+      shown.setAttribute("elementtiming", presentedMark);
       // the frame callbacks run just before the frame that shows it is painted
       requestAnimationFrame(() => (observed.shownAt = performance.now()));
     });
@@ -126,6 +146,7 @@ async function openObserved(
 interface Observed {
   fetches: { name: string; startTime: number }[];
   shownAt: number | undefined;
+  presentedAt: number | undefined;
 }
 
 const observed = (page: Page) =>
@@ -178,6 +199,24 @@ for (const variant of VARIANTS) {
     expect(fetchedBy(fetches, LATER, heading)).toEqual([]);
     // a signed-out start never needs the shell before a sign-in
     expect(fetches.shell).toBeUndefined();
+    await page.context().close();
+  });
+
+  test(`the login screen fetches the client and the rejection's dialog only once its first frame is on screen (${variant.name})`, async ({
+    browser,
+  }) => {
+    const page = await openObserved(browser, variant, loginHeading(texts));
+    await expect(
+      page.getByRole("heading", { level: 1, name: texts.logIn }),
+    ).toBeVisible();
+    await expect
+      .poll(async () => Object.keys(await chunkFetches(page)))
+      .toEqual(expect.arrayContaining(["serviceClient", "loginErrorDialog"]));
+    const { presentedAt } = await observed(page);
+    expect(presentedAt).toBeGreaterThan(await shownAt(page));
+    const fetches = await chunkFetches(page);
+    expect(fetches.serviceClient).toBeGreaterThan(presentedAt ?? Infinity);
+    expect(fetches.loginErrorDialog).toBeGreaterThan(presentedAt ?? Infinity);
     await page.context().close();
   });
 

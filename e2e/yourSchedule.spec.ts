@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Page } from "@playwright/test";
 import { attendeeByCode } from "../demo/timetableData.ts";
 import {
+  APP_URL,
   consoleErrors,
   openApp,
   VARIANTS,
@@ -14,7 +15,15 @@ import {
   SERVICE_ORIGIN,
   timetableRequests,
 } from "./support/demo.ts";
-import { ACCOUNTS, logIn, STUDENT, textsOf } from "./support/screens.ts";
+import {
+  ACCOUNTS,
+  expectLoginScreen,
+  expectShell,
+  logIn,
+  STUDENT,
+  submitLogin,
+  textsOf,
+} from "./support/screens.ts";
 import { expectNoAxeViolations } from "./support/axe.ts";
 import { boxOf, type Box, right, bottom } from "./support/geometry.ts";
 
@@ -186,6 +195,90 @@ for (const variant of VARIANTS) {
     );
     await expectNoAxeViolations(page);
 
+    expect(consoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+}
+
+/**
+ * Notes each request the page hands its relay, by the service path it forwards to, and whether
+ * the favorites' chips stood in the document when it left.
+ */
+async function watchRelayedRequests(page: Page, chipsLabel: string) {
+  await page.evaluate(
+    ({ relay, label }) => {
+      const sent: { path: string; hadChips: boolean }[] = [];
+      Object.assign(window, { __relayed: sent });
+      const fetchOfPage = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        const url = input instanceof Request ? input.url : String(input);
+        const isRelayed = new URL(url, location.href).href === relay;
+        if (isRelayed && typeof init?.body === "string") {
+          const { url: target } = JSON.parse(init.body) as { url: string };
+          sent.push({
+            path: new URL(target).pathname,
+            hadChips:
+              document.querySelector(
+                `[role="group"][aria-label="${label}"]`,
+              ) !== null,
+          });
+        }
+        return fetchOfPage(input, init);
+      };
+    },
+    { relay: new URL("/relay", APP_URL).href, label: chipsLabel },
+  );
+  return () =>
+    page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            __relayed: { path: string; hadChips: boolean }[];
+          }
+        ).__relayed,
+    );
+}
+
+for (const variant of [phone, tablet]) {
+  test(`the first favorite's day is asked for once, as soon as the favorites came, before the chips are drawn (${variant.name})`, async ({
+    browser,
+  }) => {
+    const texts = textsOf(variant);
+    const page = await openApp(browser, variant, "/", AT_TODAY);
+    await expectLoginScreen(page, texts);
+    const relayed = await watchRelayedRequests(
+      page,
+      pageTextsOf(variant).favoriteSchedules,
+    );
+    await submitLogin(page, texts, STUDENT);
+    await expectShell(page, texts);
+    const day = dayView(page, headingsOf(variant).today);
+    await expect(day.getByRole("listitem").first()).toBeVisible();
+    await expectChips(page, variant, FAVORITES, "ICT2B");
+
+    const data = (await relayed()).filter(({ path }) =>
+      path.startsWith("/api/"),
+    );
+    const steps = data.map(({ path }) =>
+      path === "/api/Settings"
+        ? "favorites"
+        : path.startsWith("/api/Appointment/")
+          ? "day"
+          : path === "/api/Attendee/Multiple"
+            ? "details"
+            : path,
+    );
+    // the favorites, the one day, then its lessons' details, one after another
+    expect(steps[0]).toBe("favorites");
+    expect(steps[1]).toBe("day");
+    expect(steps.slice(2).every((step) => step === "details")).toBe(true);
+    expect(steps.length).toBeGreaterThan(2);
+    expect(data[1]?.hadChips).toBe(false);
+    const log = await timetableRequests();
+    expect(dayRequests(log)).toEqual([
+      `${attendeeByCode("ICT2B").id} ${TODAY}`,
+    ]);
+    expect(settingsReads(log)).toBe(1);
     expect(consoleErrors(page)).toEqual([]);
     await page.context().close();
   });

@@ -5,10 +5,12 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { visuallyHidden } from "@mui/utils";
 import type { AppLocalizations } from "../l10n/AppLocalizations.ts";
+import { shownMark } from "../widgets/afterShown.ts";
 import { OutlinedTextField } from "../widgets/OutlinedTextField.tsx";
 import type { TextEditingController } from "../widgets/TextEditingController.ts";
 import { failureReason } from "./failureReason.ts";
 import type { _LoginPage } from "./Login.tsx";
+import { LOGIN_SHOWN } from "./loginParts.ts";
 
 /** The fields, the button with its busy indicator, why a check failed, and the notes. */
 export function LoginForm({
@@ -122,7 +124,11 @@ export function LoginForm({
           <Typography variant="body2">{texts.signInFailedLoginHint}</Typography>
         </Box>
       )}
-      <Typography variant="body2" sx={{ textAlign: "center" }}>
+      <Typography
+        variant="body2"
+        sx={{ textAlign: "center" }}
+        {...shownMark(LOGIN_SHOWN)}
+      >
         {texts.useAccountNote}
       </Typography>
       <Typography variant="body2" sx={{ textAlign: "center" }}>

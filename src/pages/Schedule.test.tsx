@@ -21,6 +21,7 @@ import { setDefaultDateLocale } from "../platform/dateFormat.ts";
 import { deferred } from "../testing/deferred.ts";
 import { renderScreen } from "../testing/renderScreen.tsx";
 import { PageBuildContext } from "../widgets/PageBuild.tsx";
+import { DayPrefetch } from "./DayPrefetch.ts";
 import { Schedule, _SchedulePage } from "./Schedule.tsx";
 
 // the day boundaries and the holiday week are tested in Dutch time, with its summer time
@@ -377,6 +378,67 @@ describe("the day view", () => {
     rerender(<Schedule key="b" api={api} attendee={ICT2B} />);
     expect(heading()).toBe("Friday, December 18");
   });
+});
+
+describe("a first request sent by the page around", () => {
+  // earlier on the day of the clock's moment (Friday 18 December, 14:07:09.250)
+  const moment = new Date(2026, 11, 18, 9, 30, 0, 125);
+
+  it("opens on its moment and shows its answer; every other day, and the same day again, it asks for", async () => {
+    const early = fakeApi();
+    const prefetched = DayPrefetch.start(early.api, ICT2B, moment, 1024);
+    const { api, calls, last } = fakeApi();
+    renderScreen(
+      <Schedule api={api} attendee={ICT2B} prefetched={prefetched} />,
+    );
+    expect(heading()).toBe("Friday, December 18");
+    await answer(early.last(), [lesson("Databases", "2026-12-18T08:30:00")]);
+    expect(rowNames()).toEqual(["Databases"]);
+    expect(calls).toEqual([]);
+
+    press(en.nextDay);
+    await answer(last(), []);
+    press(en.previousDay);
+    await answer(last(), [lesson("Mentoruur", "2026-12-18T11:00:00")]);
+    expect(rowNames()).toEqual(["Mentoruur"]);
+    expect(calls.map((call) => call.date)).toEqual([
+      "2026-12-19T09:30:00.125",
+      "2026-12-18T09:30:00.125",
+    ]);
+    expect(early.calls.map((call) => call.date)).toEqual([
+      "2026-12-18T09:30:00.125",
+    ]);
+  });
+
+  it.each([
+    {
+      case: "for another attendee",
+      sentFor: BAKKR,
+      sentAt: moment,
+      asked: "2026-12-18T09:30:00.125",
+    },
+    {
+      // the view then follows the date to the new today, as one left open past midnight does
+      case: "before a midnight that came before the view",
+      sentFor: ICT2B,
+      sentAt: new Date(2026, 11, 17, 23, 59, 59, 900),
+      asked: "2026-12-18T14:07:09.250",
+    },
+  ])(
+    "asks for its day itself when the request was sent $case",
+    ({ sentFor, sentAt, asked }) => {
+      const early = fakeApi();
+      const prefetched = DayPrefetch.start(early.api, sentFor, sentAt, 1024);
+      const { api, calls } = fakeApi();
+      renderScreen(
+        <Schedule api={api} attendee={ICT2B} prefetched={prefetched} />,
+      );
+      expect(heading()).toBe("Friday, December 18");
+      expect(calls.map(({ attendee, date }) => [attendee?.name, date])).toEqual(
+        [["ICT2B", asked]],
+      );
+    },
+  );
 });
 
 describe("the holiday week", () => {

@@ -21,6 +21,7 @@ import { usePageBuild } from "../widgets/PageBuild.tsx";
 import { ScreenState, useScreenState } from "../widgets/ScreenState.ts";
 import { useWindowMetrics } from "../widgets/WindowMetrics.tsx";
 import { CalendarExportButton } from "./CalendarExportButton.tsx";
+import type { DayPrefetch } from "./DayPrefetch.ts";
 import { ControlBar, DatePickerPart } from "./ScheduleControls.tsx";
 import { DayContentView, type DayContent } from "./ScheduleDayContent.tsx";
 import {
@@ -64,13 +65,18 @@ export function Schedule({
   api,
   attendee,
   initialDate = null,
+  prefetched = null,
 }: {
   api: MyXeduleApi;
   attendee: AttendeeRecord | null;
   /** The day to open on, from an address; else the view opens now. Read when the view is made. */
   initialDate?: Date | null;
+  /** The first request, sent by the page around: the view opens on its moment. Read when the view is made. */
+  prefetched?: DayPrefetch | null;
 }) {
-  const state = useScreenState(() => new _SchedulePage({ initialDate }));
+  const state = useScreenState(
+    () => new _SchedulePage({ initialDate, prefetched }),
+  );
   const texts = useAppLocalizations();
   state.fitWindowWidth(useWindowMetrics().width);
   useShownDay(state.selectedDate, state.shownMode());
@@ -188,6 +194,7 @@ export class _SchedulePage extends ScreenState {
     null;
   /** The week being shown as its days arrive; replaced (and so dropped) by a new key. */
   private _week: { key: string; content: WeekContent } | null = null;
+  private readonly _prefetched: DayPrefetch | null;
   /** The local day this view took for today when it last looked, as its midnight. */
   private _today: Date;
   private _stopWatchingDay: (() => void) | null = null;
@@ -195,17 +202,25 @@ export class _SchedulePage extends ScreenState {
   constructor({
     initialDate = null,
     initialMode = initialViewMode(),
+    prefetched = null,
   }: {
     /** The day to open on; by default the moment the view is made. */
     initialDate?: Date | null;
     /** The mode to start in; by default the one chosen last. */
     initialMode?: ViewMode;
+    /** The first day's request, already sent: the view opens on its moment and takes its answer. */
+    prefetched?: DayPrefetch | null;
   } = {}) {
     super();
     const now = new Date();
-    this.selectedDate = initialDate ?? now;
+    this.selectedDate = prefetched?.date ?? initialDate ?? now;
     this.viewMode = initialMode;
-    this._today = startOfLocalDay(now);
+    this._prefetched = prefetched;
+    // without an address's day the view opens on the present, which a first request sent a
+    // moment ago stands for: a midnight in between is then caught up with as the view shows
+    this._today = startOfLocalDay(
+      initialDate === null ? this.selectedDate : now,
+    );
   }
 
   protected override initState(): void {
@@ -282,9 +297,11 @@ export class _SchedulePage extends ScreenState {
       return this._weekContent(api, attendee, key);
     }
     this._week = null;
-    const date = DateTime.fromLocalDate(this.selectedDate);
-    const snapshot = this._schedule.watch(key, () =>
-      api.fetchSchedule(attendee, date),
+    const snapshot = this._schedule.watch(
+      key,
+      () =>
+        this._prefetched?.take(attendee, this.selectedDate) ??
+        api.fetchSchedule(attendee, DateTime.fromLocalDate(this.selectedDate)),
     );
     if (snapshot.kind === "waiting") return { kind: "waiting" };
     if (snapshot.kind === "failed") return { kind: "error" };

@@ -9,7 +9,7 @@ import {
   waitFor,
   within,
 } from "@testing-library/react";
-import type { MyXeduleApi } from "../classes/MyXeduleApi.ts";
+import { requestDateText, type MyXeduleApi } from "../classes/MyXeduleApi.ts";
 import { ServiceUnreachableError } from "../classes/serviceErrors.ts";
 import { UnsavedFavoritesStore } from "../classes/UnsavedFavoritesStore.ts";
 import {
@@ -17,6 +17,8 @@ import {
   type Attendee,
   type AttendeeRecord,
 } from "../entities/Attendee.ts";
+import type { Appointment } from "../entities/Appointment.ts";
+import { DateTime } from "../entities/DateTime.ts";
 import { AppLocalizationsEn } from "../l10n/AppLocalizationsEn.ts";
 import { MemorySecureStore } from "../platform/memory/MemorySecureStore.ts";
 import { deferred } from "../testing/deferred.ts";
@@ -27,6 +29,9 @@ import {
   testServices,
 } from "../testing/renderScreen.tsx";
 import { PageBuildContext } from "../widgets/PageBuild.tsx";
+import type { DayPrefetch } from "./DayPrefetch.ts";
+import { rememberViewMode } from "./scheduleWeek.ts";
+import type { ViewAddress } from "./viewAddress.ts";
 import { favoritesWriterOf } from "./settings/FavoritesWriter.ts";
 import { YourSchedule } from "./YourSchedule.tsx";
 
@@ -36,12 +41,24 @@ const dayViews = vi.hoisted(() => ({
   mounts: [] as (string | null)[],
   builds: [] as number[],
   seen: new WeakSet<object>(),
+  /** The first request each new view was handed, and what taking it for its own gave. */
+  handovers: [] as {
+    date: Date;
+    taken: Promise<unknown> | null;
+    takenAgain: Promise<unknown> | null;
+  }[],
 }));
 vi.mock("./Schedule.tsx", async () => {
   const { useEffect, useState } = await import("react");
   const { usePageBuild } = await import("../widgets/PageBuild.tsx");
   return {
-    Schedule({ attendee }: { attendee: AttendeeRecord | null }) {
+    Schedule({
+      attendee,
+      prefetched,
+    }: {
+      attendee: AttendeeRecord | null;
+      prefetched: DayPrefetch | null;
+    }) {
       const build = usePageBuild();
       // one object per view made: strict mode's second run of the effects is no new view
       const [view] = useState(() => ({}));
@@ -49,6 +66,12 @@ vi.mock("./Schedule.tsx", async () => {
         if (dayViews.seen.has(view)) return;
         dayViews.seen.add(view);
         dayViews.mounts.push(attendee?.name ?? null);
+        if (prefetched)
+          dayViews.handovers.push({
+            date: prefetched.date,
+            taken: prefetched.take(attendee, prefetched.date),
+            takenAgain: prefetched.take(attendee, prefetched.date),
+          });
       }, [view]); // eslint-disable-line react-hooks/exhaustive-deps -- counts new views only
       useEffect(() => {
         dayViews.builds.push(build);
@@ -67,6 +90,27 @@ const en = new AppLocalizationsEn();
 /** The favorites request of the client, answered when and how each test says. */
 class FavoritesApi {
   readonly requests: ReturnType<typeof deferred<Attendee[]>>[] = [];
+  /** The days asked for: whose, the date text sent, whether the chips stood, what it gave. */
+  readonly dayRequests: {
+    attendee: string | null;
+    date: string;
+    hadChips: boolean;
+    answer: Promise<Appointment[]>;
+  }[] = [];
+
+  fetchSchedule(
+    attendee: AttendeeRecord | null,
+    date: DateTime,
+  ): Promise<Appointment[]> {
+    const answer = new Promise<Appointment[]>(() => {});
+    this.dayRequests.push({
+      attendee: attendee === null ? null : String(attendee.name),
+      date: requestDateText(date),
+      hadChips: screen.queryByRole("group") !== null,
+      answer,
+    });
+    return answer;
+  }
 
   /** The device's secure store, where a rewrite not all written is kept. */
   readonly secureStore = new MemorySecureStore();
@@ -128,7 +172,10 @@ interface Page {
   redraw(): void;
 }
 
-function renderPage(): Page {
+function renderPage({
+  openedView = null,
+  width,
+}: { openedView?: ViewAddress | null; width?: number } = {}): Page {
   const api = new FavoritesApi();
   const tracker = recordingTracker();
   const controls = { rebuildShell: () => {}, redraw: () => {} };
@@ -140,7 +187,10 @@ function renderPage(): Page {
     return (
       <PageBuildContext.Provider value={build}>
         {/* the page uses only the favorites request of the client */}
-        <YourSchedule api={api as unknown as MyXeduleApi} />
+        <YourSchedule
+          api={api as unknown as MyXeduleApi}
+          openedView={openedView}
+        />
       </PageBuildContext.Provider>
     );
   }
@@ -148,6 +198,7 @@ function renderPage(): Page {
   renderScreen(<Shell />, {
     services: testServices({ tracker }),
     strict: true,
+    width,
   });
   return {
     api,
@@ -179,8 +230,12 @@ const viewed = (name?: string) =>
 beforeEach(() => {
   dayViews.mounts = [];
   dayViews.builds = [];
+  dayViews.handovers = [];
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  rememberViewMode("day");
+});
 
 describe("the favorites as chips", () => {
   it("shows only the progress while loading, then the first of three favorites selected and its day", async () => {
@@ -398,6 +453,109 @@ describe("a favorites request that fails", () => {
   );
 });
 
+describe("the day view's first request", () => {
+  const wednesday: ViewAddress = {
+    tab: 0,
+    attendeeId: 202,
+    day: { year: 2026, month: 5, day: 6 },
+    mode: "day",
+  };
+
+  it.each([
+    {
+      case: "the first favorite's day, now",
+      openedView: null,
+      favorites: THREE,
+      attendee: "ICT2B",
+      day: null,
+    },
+    {
+      case: "the day and favorite an opened address names",
+      openedView: wednesday,
+      favorites: THREE,
+      attendee: "BAKKR",
+      day: "2026-05-06",
+    },
+    {
+      case: "the favorites' days together, with no favorites",
+      openedView: null,
+      favorites: [],
+      attendee: null,
+      day: null,
+    },
+  ])(
+    "leaves before the chips are drawn, and the new day view takes it: $case",
+    async ({ openedView, favorites, attendee, day }) => {
+      const page = renderPage({ openedView });
+      await page.api.answer(favorites);
+      expect(page.api.dayRequests).toEqual([
+        expect.objectContaining({ attendee, hadChips: false }),
+      ]);
+      const [request] = page.api.dayRequests;
+      const [handover] = dayViews.handovers;
+      expect(dayViews.handovers).toHaveLength(1);
+      // the view opens on the very moment sent, and takes that request's answer once only
+      expect(request?.date).toBe(
+        requestDateText(DateTime.fromLocalDate(handover!.date)),
+      );
+      if (day !== null) expect(request?.date.startsWith(day)).toBe(true);
+      expect(handover?.taken).toBe(request?.answer);
+      expect(handover?.takenAgain).toBeNull();
+    },
+  );
+
+  it("leaves again for each build, for the favorite then shown, and never for an earlier build", async () => {
+    const page = renderPage();
+    page.rebuildShell();
+    await page.api.answer(THREE, 0);
+    expect(page.api.dayRequests).toEqual([]);
+    await page.api.answer(THREE, 1);
+    fireEvent.click(chip("H1.204"));
+    await page.api.answer(THREE);
+    expect(page.api.dayRequests.map(({ attendee }) => attendee)).toEqual([
+      "ICT2B",
+      "H1.204",
+    ]);
+    expect(dayViews.handovers.map(({ taken }) => taken)).toEqual(
+      page.api.dayRequests.map(({ answer }) => answer),
+    );
+  });
+
+  it.each([
+    {
+      case: "the favorites were refused: the view asks for them itself",
+      answer: [failureMarker()],
+      openedView: null,
+      width: 1024,
+      mode: "day" as const,
+    },
+    {
+      case: "the view opens on the week, which it asks for day by day",
+      answer: THREE,
+      openedView: null,
+      width: 1300,
+      mode: "week" as const,
+    },
+    {
+      case: "the day lies in the holiday week, which asks nothing",
+      answer: THREE,
+      openedView: {
+        ...wednesday,
+        day: { year: 2022, month: 4, day: 19 },
+      },
+      width: 1024,
+      mode: "day" as const,
+    },
+  ])("is not sent when $case", async ({ answer, openedView, width, mode }) => {
+    rememberViewMode(mode);
+    const page = renderPage({ openedView, width });
+    await page.api.answer(answer);
+    expect(dayView()).not.toBeNull();
+    expect(page.api.dayRequests).toEqual([]);
+    expect(dayViews.handovers).toEqual([]);
+  });
+});
+
 describe("a rewrite of the favorites an earlier run left unsaved", () => {
   const SANNE = "sanne.devries@student.varnholt.example";
 
@@ -454,6 +612,8 @@ describe("a rewrite of the favorites an earlier run left unsaved", () => {
     ]);
     expect(memory.secureStore.snapshot()).toEqual({ username: SANNE });
     expect(events).toEqual([viewed("BAKKR")]);
+    // no day was asked for while the notice stood in the day view's place
+    expect(memory.dayRequests).toEqual(["BAKKR"]);
   });
 
   it("is not offered when another user is signed in, and is deleted", async () => {
@@ -466,5 +626,7 @@ describe("a rewrite of the favorites an earlier run left unsaved", () => {
     expect(memory.secureStore.snapshot()).toEqual({
       username: "r.dekker@varnholt.example",
     });
+    // once, whether the favorites or the look at the device came last
+    expect(memory.dayRequests).toEqual(["favorites"]);
   });
 });

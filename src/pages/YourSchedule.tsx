@@ -19,6 +19,7 @@ import {
   TWO_PANE_MIN_WIDTH,
   useWindowMetrics,
 } from "../widgets/WindowMetrics.tsx";
+import { DayPrefetch } from "./DayPrefetch.ts";
 import { failureReason } from "./failureReason.ts";
 import { FavoritesNotSaved } from "./settings/FavoritesNotSaved.tsx";
 import {
@@ -68,6 +69,7 @@ export function YourSchedule({
   );
   const texts = useAppLocalizations();
   const { width } = useWindowMetrics();
+  state.fitWindowWidth(width);
   const view = state.build(usePageBuild());
   const build = state.currentBuild;
   const reporter = useViewAddressReporter();
@@ -154,6 +156,9 @@ export function YourSchedule({
               api={api}
               attendee={view.kind === "loaded" ? state.selectedAttendee : null}
               initialDate={state.openedDateFor(build)}
+              prefetched={
+                view.kind === "loaded" ? state.dayPrefetchFor(build) : null
+              }
             />
           </PageBuildContext.Provider>
         </Expanded>
@@ -179,6 +184,11 @@ export class _YourSchedulePage extends ScreenState {
   private _isOpenedFavoriteMissing = false;
   /** The build whose day view opens on the address's day: the first one that shows a day. */
   private _openedDateBuild: string | null = null;
+  /** The day view's first request of a build, sent as soon as the favorites came. */
+  private _dayPrefetch: { build: string; prefetch: DayPrefetch | null } | null =
+    null;
+  /** The window's width at the last render: where it is wide, the day view may open on its week. */
+  private _windowWidth = 0;
   private readonly _writer: FavoritesWriter;
   /** True while the rest of a stopped rewrite is written. */
   private _isSaving = false;
@@ -193,7 +203,12 @@ export class _YourSchedulePage extends ScreenState {
     this._writer = favoritesWriterOf(api);
     // a rewrite an earlier run left unsaved is offered before any favorite is shown
     if (this._writer.isRestoring)
-      void this._writer.restored.then(() => this.setState());
+      void this._writer.restored.then(() => {
+        const favorites = this._favorites.snapshot;
+        if (favorites.kind === "done")
+          this._prefetchDay(this.currentBuild, favorites.value);
+        this.setState();
+      });
   }
 
   /** The day the day view of `build` opens on: the address's day for the first build only. */
@@ -209,6 +224,11 @@ export class _YourSchedulePage extends ScreenState {
     const isMissing = this._isOpenedFavoriteMissing;
     this._isOpenedFavoriteMissing = false;
     return isMissing;
+  }
+
+  /** Takes the window's width at each render; the day view opens on its week where it is wide. */
+  fitWindowWidth(width: number): void {
+    this._windowWidth = width;
   }
 
   /** Names the current build: the shell's build and the page's own rebuilds. */
@@ -229,7 +249,10 @@ export class _YourSchedulePage extends ScreenState {
     const key = `${shellBuild}:${this._rebuilds}`;
     if (key !== this._favorites.key) this._buildNumber += 1;
     const snapshot = this._favorites.watch(key, () =>
-      this.api.fetchMyFavoriteAttendees(),
+      this.api.fetchMyFavoriteAttendees().then((favorites) => {
+        this._prefetchDay(key, favorites);
+        return favorites;
+      }),
     );
     if (this._isSaving || this._writer.isRestoring) return { kind: "loading" };
     const failure = this._writer.failure;
@@ -249,6 +272,13 @@ export class _YourSchedulePage extends ScreenState {
         };
       }
     }
+  }
+
+  /** The day view's first request for `build`, when the favorites' answer sent it. */
+  dayPrefetchFor(build: string): DayPrefetch | null {
+    return this._dayPrefetch?.build === build
+      ? this._dayPrefetch.prefetch
+      : null;
   }
 
   /** Chooses a favorite that is not the selected one: its day is shown after a new load. */
@@ -306,10 +336,37 @@ export class _YourSchedulePage extends ScreenState {
   };
 
   /**
-   * One chip per favorite id, for the first favorite with that id. With none selected yet, the
-   * first favorite becomes the selected one; that needs no new build, this one shows it.
+   * Sends the day view's first request as soon as the day view of the current build is sure to
+   * come (its favorites are in, and no rewrite's notice takes its place), rather than after the
+   * chips have been drawn and the view made; the view takes its answer. Called before the redraw
+   * that shows the view, so that the view finds the request sent.
    */
-  private _chips(favorites: readonly AttendeeRecord[]): FavoriteChip[] {
+  private _prefetchDay(build: string, favorites: Attendee[]): void {
+    if (build !== this._favorites.key || !this.mounted) return;
+    if (this._dayPrefetch?.build === build) return;
+    if (favorites.some((favorite) => favorite.error)) return;
+    // the rewrite's notice may take the day view's place: once it is known not to, the page
+    // comes here again
+    if (this._isSaving || this._writer.isRestoring || this._writer.failure)
+      return;
+    this._select(favorites as AttendeeRecord[]);
+    const date = this.openedDateFor(build) ?? new Date();
+    this._dayPrefetch = {
+      build,
+      prefetch: DayPrefetch.start(
+        this.api,
+        this.selectedAttendee,
+        date,
+        this._windowWidth,
+      ),
+    };
+  }
+
+  /**
+   * With none selected yet: the favorite an opened address names, or else the first one. That
+   * needs no new build; this one shows it.
+   */
+  private _select(favorites: readonly AttendeeRecord[]): void {
     const wantedId = this._openedFavoriteId;
     if (wantedId !== null && this.selectedAttendee === null) {
       this._openedFavoriteId = null;
@@ -317,24 +374,23 @@ export class _YourSchedulePage extends ScreenState {
       if (wanted) this.selectedAttendee = wanted;
       else this._isOpenedFavoriteMissing = true;
     }
+    if (this.selectedAttendee === null)
+      this.selectedAttendee = favorites[0] ?? null;
+  }
+
+  /** One chip per favorite id, for the first favorite with that id. */
+  private _chips(favorites: readonly AttendeeRecord[]): FavoriteChip[] {
+    this._select(favorites);
     const chips: FavoriteChip[] = [];
     const seenIds = new Set<number | null>();
-    let count = 0;
     for (const favorite of favorites) {
-      if (!seenIds.has(favorite.id)) {
-        seenIds.add(favorite.id);
-        chips.push({
-          favorite,
-          label: favorite.name?.trim() ? favorite.name : UNNAMED_FAVORITE_LABEL,
-          isSelected:
-            this.selectedAttendee === null
-              ? count === 0
-              : favorite.id === this.selectedAttendee.id,
-        });
-      }
-      if (this.selectedAttendee === null && count === 0)
-        this.selectedAttendee = favorite;
-      count += 1;
+      if (seenIds.has(favorite.id)) continue;
+      seenIds.add(favorite.id);
+      chips.push({
+        favorite,
+        label: favorite.name?.trim() ? favorite.name : UNNAMED_FAVORITE_LABEL,
+        isSelected: favorite.id === this.selectedAttendee?.id,
+      });
     }
     return chips;
   }

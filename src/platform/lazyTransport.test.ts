@@ -37,7 +37,20 @@ describe("lazyTransport", () => {
     expect(await lazy.send(request)).toBe(answer);
     expect(await lazy.send(request)).toBe(answer);
     expect(sent).toEqual([request, request]);
-    expect(loads).toBe(2);
+    expect(loads).toBe(1);
+  });
+
+  it("hands a request to the transport within the call once its code has come", async () => {
+    const { sent, transport } = recordingTransport();
+    const lazy = lazyTransport(async () => transport);
+    const first = { method: "GET", url: "https://service.example/a" };
+    const sending = lazy.send(first);
+    // the code is on its way at the first request
+    expect(sent).toEqual([]);
+    await sending;
+    const second = { method: "GET", url: "https://service.example/b" };
+    void lazy.send(second);
+    expect(sent).toEqual([first, second]);
   });
 
   it("rejects a request whose load failed, and loads again for the next", async () => {

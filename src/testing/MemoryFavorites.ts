@@ -1,4 +1,5 @@
 import type { MyXeduleApi } from "../classes/MyXeduleApi.ts";
+import type { Appointment } from "../entities/Appointment.ts";
 import { ServiceUnreachableError } from "../classes/serviceErrors.ts";
 import { UnsavedFavoritesStore } from "../classes/UnsavedFavoritesStore.ts";
 import {
@@ -14,6 +15,8 @@ import { MemorySecureStore } from "../platform/memory/MemorySecureStore.ts";
  */
 export class MemoryFavorites {
   readonly calls: string[] = [];
+  /** Whose days were asked for: a favorite's name, or "favorites" for all of them together. */
+  readonly dayRequests: string[] = [];
   /** Makes the next call that matches fail without an answer. */
   failNext: ((call: string) => boolean) | null = null;
   isFetchRefused = false;
@@ -58,6 +61,14 @@ export class MemoryFavorites {
       name,
       position,
     }));
+  }
+
+  /** A day without lessons, whoever's it is. */
+  async fetchSchedule(attendee: AttendeeRecord | null): Promise<Appointment[]> {
+    this.dayRequests.push(
+      attendee === null ? "favorites" : String(attendee.name),
+    );
+    return [];
   }
 
   async removeFavoriteAttendee(position: number): Promise<void> {
