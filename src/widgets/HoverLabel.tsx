@@ -64,7 +64,7 @@ interface Listeners {
   onTouchEnd: TouchEventHandler<HTMLElement>;
   onFocus: FocusEventHandler<HTMLElement>;
   onBlur: FocusEventHandler<HTMLElement>;
-  onPointerEnter: PointerEventHandler<HTMLElement>;
+  onPointerOver: PointerEventHandler<HTMLElement>;
   onPointerLeave: PointerEventHandler<HTMLElement>;
 }
 
@@ -165,11 +165,14 @@ export function HoverLabel({
           isFocusShown.current = false;
           relay("onBlur", event);
         }}
-        onPointerEnter={(event) => {
+        // Not pointerenter: React makes that from the pointerout of the element the pointer
+        // left, and when that element was removed under a still pointer (a sign-in that swaps
+        // the screen) the browser sends none, so React drops the enter. Pointerover always comes.
+        onPointerOver={(event) => {
           // a touch is no hover: the tooltip shows on a long press of its own
           isHovered.current = event.pointerType !== "touch";
           fetchTooltip();
-          own.onPointerEnter?.(event);
+          own.onPointerOver?.(event);
         }}
         onPointerLeave={(event) => {
           isHovered.current = false;
