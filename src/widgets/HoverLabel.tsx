@@ -139,6 +139,12 @@ export function HoverLabel({
     (own[name] as Listener | undefined)?.(event);
     (given.current[name] as Listener | undefined)?.(event);
   };
+  // the code's arrival opens the tooltip for a pointer or focus already there; until the tooltip
+  // has put its own listeners on, a leave or a blur would reach nobody and leave it open
+  const closeUntilListening = () => {
+    if (!given.current.onMouseLeave)
+      setIsOpen(isHovered.current || isFocusShown.current);
+  };
   const fetchTooltip = () => {
     if (!tooltip) loadHoverLabels().catch(() => undefined);
   };
@@ -163,6 +169,7 @@ export function HoverLabel({
         }}
         onBlur={(event) => {
           isFocusShown.current = false;
+          closeUntilListening();
           relay("onBlur", event);
         }}
         // Not pointerenter: React makes that from the pointerout of the element the pointer
@@ -176,6 +183,7 @@ export function HoverLabel({
         }}
         onPointerLeave={(event) => {
           isHovered.current = false;
+          closeUntilListening();
           own.onPointerLeave?.(event);
         }}
       />
