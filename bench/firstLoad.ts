@@ -12,8 +12,8 @@ interface ManifestChunk {
 }
 
 /** The first screens' own chunks, by their source. */
-const LOGIN = "src/pages/Login.tsx";
-const SHELL = "src/pages/ScheduleWrapper.tsx";
+const LOGIN = "src/pages/login/Login.tsx";
+const SHELL = "src/pages/shell/ScheduleWrapper.tsx";
 /**
  * What the shell fetches beside its own chunk as it starts: the sign-in's cookie library, the
  * relay's transport and the reader of sign-in pages (with the browser's own HTML parser).
@@ -22,11 +22,11 @@ const SIGN_IN_LIBRARIES = ["src/platform/web/signInLibraries.ts"];
 
 /** The parts that neither first screen shows, by their source. */
 const LATER_PARTS: [part: string, source: string][] = [
-  ["details sheet", "src/pages/AppointmentDetails.tsx"],
-  ["holiday page", "src/pages/EasterEgg.tsx"],
-  ["date picker", "src/pages/ScheduleDatePicker.tsx"],
+  ["details sheet", "src/pages/schedule/AppointmentDetails.tsx"],
+  ["holiday page", "src/pages/schedule/EasterEgg.tsx"],
+  ["date picker", "src/pages/schedule/ScheduleDatePicker.tsx"],
   ["settings", "src/pages/settings/Settings.tsx"],
-  ["search tabs", "src/pages/ScheduleTypeWrapper.tsx"],
+  ["search tabs", "src/pages/search/ScheduleTypeWrapper.tsx"],
 ];
 
 /**

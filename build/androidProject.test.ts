@@ -1,7 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { fallbackColorSchemes } from "../src/fallbackColorSchemes.ts";
+import { fallbackColorSchemes } from "../src/theme/fallbackColorSchemes.ts";
 import { androidProjectProblems } from "./androidProject.ts";
 import {
   androidProjectFiles as at,

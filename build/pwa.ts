@@ -1,6 +1,6 @@
 import { VitePWA, type ManifestOptions } from "vite-plugin-pwa";
 import type { PluginOption } from "vite";
-import { fallbackColorSchemes } from "../src/fallbackColorSchemes.ts";
+import { fallbackColorSchemes } from "../src/theme/fallbackColorSchemes.ts";
 
 /** Where the worker lives: at the root, so that its scope is the whole app. */
 export const SERVICE_WORKER_FILE = "sw.js";

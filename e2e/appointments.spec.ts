@@ -5,7 +5,7 @@ import {
   type Locator,
   type Page,
 } from "@playwright/test";
-import { fallbackColorSchemes } from "../src/fallbackColorSchemes.ts";
+import { fallbackColorSchemes } from "../src/theme/fallbackColorSchemes.ts";
 import { VARIANTS, type Variant } from "./support/app.ts";
 import { PHONE, TABLET, serveGallery } from "./support/gallery.ts";
 import { expectNoAxeViolations } from "./support/axe.ts";

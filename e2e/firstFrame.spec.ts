@@ -6,7 +6,7 @@ import {
   type Page,
   type Route,
 } from "@playwright/test";
-import { fallbackColorSchemes } from "../src/fallbackColorSchemes.ts";
+import { fallbackColorSchemes } from "../src/theme/fallbackColorSchemes.ts";
 import { APP_URL, VARIANTS, type Variant } from "./support/app.ts";
 import { expectNoAxeViolations } from "./support/axe.ts";
 

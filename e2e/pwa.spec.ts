@@ -10,7 +10,7 @@ import {
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, test, type Page } from "@playwright/test";
-import { fallbackColorSchemes } from "../src/fallbackColorSchemes.ts";
+import { fallbackColorSchemes } from "../src/theme/fallbackColorSchemes.ts";
 import { createAppServer, type AppServer } from "../server/createAppServer.ts";
 import { APP_URL, openApp, VARIANTS, type Variant } from "./support/app.ts";
 import { resetTimetable } from "./support/demo.ts";

@@ -6,7 +6,7 @@ import {
   type Variant,
 } from "./support/app.ts";
 import { secureStoreRecords } from "./support/browserStorage.ts";
-import { fallbackColorSchemes } from "../src/fallbackColorSchemes.ts";
+import { fallbackColorSchemes } from "../src/theme/fallbackColorSchemes.ts";
 import {
   addTimetableFault,
   clearTimetableFaults,

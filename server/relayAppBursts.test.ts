@@ -8,8 +8,8 @@ import {
 import { MyXeduleApi, serviceAddresses } from "../src/classes/MyXeduleApi.ts";
 import type { ServiceConnection } from "../src/classes/ServiceConnection.ts";
 import type { AttendeeRecord } from "../src/entities/Attendee.ts";
-import { fetchWeekSchedule } from "../src/pages/scheduleDays.ts";
-import { FavoritesWriter } from "../src/pages/settings/FavoritesWriter.ts";
+import { fetchWeekSchedule } from "../src/pages/schedule/scheduleDays.ts";
+import { FavoritesWriter } from "../src/classes/FavoritesWriter.ts";
 import { createMemoryCookieStore } from "../src/platform/memory/MemoryCookieStorage.ts";
 import { MemorySecureStore } from "../src/platform/memory/MemorySecureStore.ts";
 import { parse5HtmlReader } from "../src/platform/parse5HtmlReader.ts";

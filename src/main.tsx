@@ -1,8 +1,8 @@
 import { startTransition, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import "./fonts.css";
-import { MyApp } from "./MyApp.tsx";
-import { beginStartup } from "./CheckAuthenticationStatus.tsx";
+import "./theme/fonts.css";
+import { MyApp } from "./app/MyApp.tsx";
+import { beginStartup } from "./app/CheckAuthenticationStatus.tsx";
 import { registerServiceWorker } from "./platform/web/serviceWorker.ts";
 
 // the sequence's store reads and the first screen's fetch go out before the first render's work

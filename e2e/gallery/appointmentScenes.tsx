@@ -6,7 +6,7 @@ import Typography from "@mui/material/Typography";
 import type { AppointmentRecord } from "../../src/entities/Appointment.ts";
 import type { AttendeeRecord } from "../../src/entities/Attendee.ts";
 import { DateTime } from "../../src/entities/DateTime.ts";
-import { AppointmentRow } from "../../src/pages/AppointmentRow.tsx";
+import { AppointmentRow } from "../../src/pages/schedule/AppointmentRow.tsx";
 import { setDefaultDateLocale } from "../../src/platform/dateFormat.ts";
 
 const person = (name: string | null, id: number): AttendeeRecord => ({

@@ -5,8 +5,8 @@ import Typography from "@mui/material/Typography";
 import {
   AppServicesContext,
   type AppServices,
-} from "../../src/AppServicesContext.ts";
-import { EasterEgg } from "../../src/pages/EasterEgg.tsx";
+} from "../../src/app/AppServicesContext.ts";
+import { EasterEgg } from "../../src/pages/schedule/EasterEgg.tsx";
 import { platform } from "../../src/platform/index.ts";
 
 /**

@@ -1,8 +1,8 @@
 import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { AppFrame } from "../../src/AppFrame.tsx";
-import type { AppServices } from "../../src/AppServicesContext.ts";
+import { AppFrame } from "../../src/app/AppFrame.tsx";
+import type { AppServices } from "../../src/app/AppServicesContext.ts";
 import type { Language } from "../../src/l10n/AppLocalizations.ts";
 import { platform } from "../../src/platform/index.ts";
 import { FaultBoundary } from "../../src/widgets/FaultBoundary.tsx";

@@ -1,4 +1,4 @@
-import type { AppTarget } from "../buildSettings.ts";
+import type { AppTarget } from "./buildSettings.ts";
 import type { Platform } from "./types.ts";
 import { plainFetchTransport } from "./fetchTransport.ts";
 import { lazyHtmlReader, lazyTransport } from "./lazyTransport.ts";

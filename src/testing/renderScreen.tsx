@@ -1,7 +1,10 @@
 import { StrictMode, type ReactNode } from "react";
 import { render, type RenderResult } from "@testing-library/react";
-import { AppFrame } from "../AppFrame.tsx";
-import { AppServicesContext, type AppServices } from "../AppServicesContext.ts";
+import { AppFrame } from "../app/AppFrame.tsx";
+import {
+  AppServicesContext,
+  type AppServices,
+} from "../app/AppServicesContext.ts";
 import type { AnalyticsCategory } from "../analytics/AnalyticsTracker.ts";
 import type { Language } from "../l10n/AppLocalizations.ts";
 import { memoryPlatform } from "../platform/memory/memoryPlatform.ts";

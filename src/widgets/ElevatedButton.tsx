@@ -1,6 +1,6 @@
 import Button, { type ButtonProps } from "@mui/material/Button";
 import type { SxProps, Theme } from "@mui/material/styles";
-import { stateLayer } from "../theme.ts";
+import { stateLayer } from "../theme/theme.ts";
 
 /**
  * Material 3's elevated button: primary text on a low surface, lifted by a level-1 shadow that

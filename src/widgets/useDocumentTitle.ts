@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect } from "react";
-import { builtPackageInfo } from "../buildSettings.ts";
+import { builtPackageInfo } from "../platform/buildSettings.ts";
 
 /**
  * "Inloggen - Varnholt roosters" for a view titled "Inloggen"; the app's name alone for none.

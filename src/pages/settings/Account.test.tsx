@@ -25,7 +25,7 @@ import { Account } from "./Account.tsx";
 import { SettingsFrame } from "./SettingsFrame.tsx";
 
 // the login screen as a stand-in: which page log-out pushes is what matters here
-vi.mock("../../startup/lazyScreens.tsx", () => ({
+vi.mock("../../app/lazyScreens.tsx", () => ({
   LazyLogin: () => <h1>login screen</h1>,
 }));
 

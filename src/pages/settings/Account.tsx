@@ -5,7 +5,10 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import LogoutIcon from "@mui/icons-material/Logout";
-import { useAppServices, type AppServices } from "../../AppServicesContext.ts";
+import {
+  useAppServices,
+  type AppServices,
+} from "../../app/AppServicesContext.ts";
 import type {
   AccountDetails,
   LoginScreenOpener,
@@ -20,7 +23,7 @@ import { FutureSlot } from "../../widgets/FutureSlot.ts";
 import { usePageBuild } from "../../widgets/PageBuild.tsx";
 import { usePageStack } from "../../widgets/PageStack.tsx";
 import { ScreenState, useScreenState } from "../../widgets/ScreenState.ts";
-import { loginScreenOpener } from "../loginScreenOpener.tsx";
+import { loginScreenOpener } from "../login/loginScreenOpener.tsx";
 import { usePageContainer } from "./SettingsFrame.tsx";
 
 /** The name of a kind of account, by the service's exact word for it; empty for any other word. */

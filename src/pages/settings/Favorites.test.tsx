@@ -11,15 +11,15 @@ import {
   within,
 } from "@testing-library/react";
 import type { AttendeeRecord } from "../../entities/Attendee.ts";
-import { AppFrame } from "../../AppFrame.tsx";
-import { AppServicesContext } from "../../AppServicesContext.ts";
+import { AppFrame } from "../../app/AppFrame.tsx";
+import { AppServicesContext } from "../../app/AppServicesContext.ts";
 import { MemorySecureStore } from "../../platform/memory/MemorySecureStore.ts";
 import { MemoryFavorites } from "../../testing/MemoryFavorites.ts";
 import { recordingTracker, testServices } from "../../testing/renderScreen.tsx";
 import { PageStackView } from "../../widgets/PageStack.tsx";
 import { Favorites } from "./Favorites.tsx";
 import { _FavoritesContentPage } from "./FavoritesContent.tsx";
-import { favoritesWriterOf } from "./FavoritesWriter.ts";
+import { favoritesWriterOf } from "../../classes/FavoritesWriter.ts";
 
 const favorite = (id: number, name: string): AttendeeRecord => ({
   error: false,

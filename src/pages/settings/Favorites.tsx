@@ -12,7 +12,7 @@ import {
   favoritesWriterOf,
   type FavoritesWriter,
   type RewriteOutcome,
-} from "./FavoritesWriter.ts";
+} from "../../classes/FavoritesWriter.ts";
 
 /** What the favorites page shows: the repair, its failure, a rewrite left unsaved, or the list. */
 export type FavoritesView =

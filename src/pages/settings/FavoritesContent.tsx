@@ -1,6 +1,9 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { useAppServices, type AppServices } from "../../AppServicesContext.ts";
+import {
+  useAppServices,
+  type AppServices,
+} from "../../app/AppServicesContext.ts";
 import type { MyXeduleApi } from "../../classes/MyXeduleApi.ts";
 import type { Attendee, AttendeeRecord } from "../../entities/Attendee.ts";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
@@ -18,7 +21,7 @@ import {
   favoritesWriterOf,
   type FavoritesWriter,
   type StoredFavorite,
-} from "./FavoritesWriter.ts";
+} from "../../classes/FavoritesWriter.ts";
 
 /** What the favorites content shows at one build. */
 export type FavoritesContentView =

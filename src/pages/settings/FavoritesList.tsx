@@ -28,8 +28,8 @@ import ListItemText from "@mui/material/ListItemText";
 import DeleteIcon from "@mui/icons-material/Delete";
 import DragHandleIcon from "@mui/icons-material/DragHandle";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
-import { focusRingReach } from "../../theme.ts";
-import type { StoredFavorite } from "./FavoritesWriter.ts";
+import { focusRingReach } from "../../theme/theme.ts";
+import type { StoredFavorite } from "../../classes/FavoritesWriter.ts";
 import { LosslessKeyboardSensor } from "./LosslessKeyboardSensor.ts";
 
 // a press this long picks a row up; moving further than this before then lets the page scroll

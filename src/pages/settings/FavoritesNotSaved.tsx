@@ -1,7 +1,7 @@
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
-import { GateNotice } from "../AuthenticationGate.tsx";
-import { failureReason } from "../failureReason.ts";
-import { EarlierRewriteNotSaved } from "./FavoritesWriter.ts";
+import { GateNotice } from "../shell/AuthenticationGate.tsx";
+import { failureReason } from "../../widgets/failureReason.ts";
+import { EarlierRewriteNotSaved } from "../../classes/FavoritesWriter.ts";
 
 /** Writing the favorites stopped part-way: why, and a button that writes the rest. */
 export function FavoritesNotSaved({

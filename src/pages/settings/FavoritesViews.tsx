@@ -4,7 +4,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
 import { ElevatedButton } from "../../widgets/ElevatedButton.tsx";
 import { ErrorMessage } from "../../widgets/ErrorMessage.tsx";
-import { failureReason } from "../failureReason.ts";
+import { failureReason } from "../../widgets/failureReason.ts";
 
 // The views the favorites page shows in place of its list: waiting and failed.
 

@@ -1,6 +1,9 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { useAppServices, type AppServices } from "../../AppServicesContext.ts";
+import {
+  useAppServices,
+  type AppServices,
+} from "../../app/AppServicesContext.ts";
 import logo from "../../assets/images/logo.png";
 import logoWhite from "../../assets/images/logo-white.png";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";

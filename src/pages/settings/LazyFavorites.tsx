@@ -1,7 +1,7 @@
 import { Suspense, useState } from "react";
 import type { MyXeduleApi } from "../../classes/MyXeduleApi.ts";
 import { LazyPart, PartBoundary } from "../../widgets/LazyPart.tsx";
-import { loadFavorites } from "../scheduleParts.ts";
+import { loadFavorites } from "../schedule/scheduleParts.ts";
 import {
   FavoritesColumn,
   FavoritesRequestFailure,

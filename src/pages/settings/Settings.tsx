@@ -1,7 +1,10 @@
 import { useEffect } from "react";
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
-import { useAppServices, type AppServices } from "../../AppServicesContext.ts";
+import {
+  useAppServices,
+  type AppServices,
+} from "../../app/AppServicesContext.ts";
 import type { MyXeduleApi } from "../../classes/MyXeduleApi.ts";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
 import { PageBuildContext } from "../../widgets/PageBuild.tsx";

@@ -3,7 +3,10 @@ import Box from "@mui/material/Box";
 import ListItem from "@mui/material/ListItem";
 import Switch from "@mui/material/Switch";
 import { alpha, useTheme } from "@mui/material/styles";
-import { useAppServices, type AppServices } from "../../AppServicesContext.ts";
+import {
+  useAppServices,
+  type AppServices,
+} from "../../app/AppServicesContext.ts";
 import {
   setShowKeyboard,
   settingsManager,

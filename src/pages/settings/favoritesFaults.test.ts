@@ -9,7 +9,7 @@ import {
   type ServiceHarness,
 } from "../../classes/testing/serviceHarness.ts";
 import type { AttendeeRecord } from "../../entities/Attendee.ts";
-import { FavoritesWriter } from "./FavoritesWriter.ts";
+import { FavoritesWriter } from "../../classes/FavoritesWriter.ts";
 
 // short enough that a stalled answer fails the request quickly, long enough for loopback
 const TIME_LIMIT_MS = 300;

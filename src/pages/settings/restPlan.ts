@@ -2,7 +2,10 @@ import type {
   TargetEntry,
   TargetFavorite,
 } from "../../classes/UnsavedFavoritesStore.ts";
-import type { FavoriteWrite, StoredFavorite } from "./FavoritesWriter.ts";
+import type {
+  FavoriteWrite,
+  StoredFavorite,
+} from "../../classes/FavoritesWriter.ts";
 
 /** Where `steps` leave the positions they write: the last step at each position decides. */
 export function targetOf(steps: readonly FavoriteWrite[]): TargetEntry[] {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { _EasterEggPage } from "../../pages/EasterEgg.tsx";
+import { _EasterEggPage } from "../../pages/schedule/EasterEgg.tsx";
 import { testServices } from "../../testing/renderScreen.tsx";
 import type { DeviceFeaturesPlugin, VibratorInfo } from "./deviceFeatures.ts";
 import { createNativeVibration } from "./nativeVibration.ts";

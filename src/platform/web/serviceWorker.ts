@@ -1,4 +1,4 @@
-import { appTarget } from "../../buildSettings.ts";
+import { appTarget } from "../buildSettings.ts";
 
 /** The worker the web build writes at its root (build/pwa.ts), in charge of the whole app. */
 export const SERVICE_WORKER_URL = "/sw.js";

@@ -1,4 +1,4 @@
-import { builtPackageInfo } from "../../buildSettings.ts";
+import { builtPackageInfo } from "../buildSettings.ts";
 import type { PackageInfo, Platform } from "../types.ts";
 
 /** The package info the build was made with, as the web app has no installed package to ask. */

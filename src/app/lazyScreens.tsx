@@ -1,0 +1,35 @@
+import { failureReason } from "../widgets/failureReason.ts";
+import { useAppLocalizations } from "../l10n/AppLocalizations.ts";
+import { lazyScreen, type LazyScreenViews } from "./lazyScreen.tsx";
+import { loadLogin, loadScheduleWrapper } from "./screenChunks.ts";
+import { StartupView } from "./StartupView.tsx";
+
+function FailedStartupView({
+  error,
+  onRetry,
+}: {
+  error: unknown;
+  onRetry: () => void;
+}) {
+  const texts = useAppLocalizations();
+  return (
+    <StartupView failureText={failureReason(error, texts)} onRetry={onRetry} />
+  );
+}
+
+// a pushed login screen or shell waits and fails as the first screen does
+const startupViews: LazyScreenViews = {
+  wait: () => <StartupView failureText={null} onRetry={() => undefined} />,
+  failure: (error, retry) => (
+    <FailedStartupView error={error} onRetry={retry} />
+  ),
+};
+
+/** The login screen, for the page stack. */
+export const LazyLogin = lazyScreen(loadLogin, startupViews);
+
+/** The main tab shell, for the page stack. */
+export const LazyScheduleWrapper = lazyScreen(
+  loadScheduleWrapper,
+  startupViews,
+);

@@ -1,0 +1,61 @@
+import type { ReactNode } from "react";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import { useAppLocalizations } from "../l10n/AppLocalizations.ts";
+import { GateNotice } from "../pages/shell/AuthenticationGate.tsx";
+import { failureReason } from "../widgets/failureReason.ts";
+import { SettingsFrame } from "../pages/settings/SettingsFrame.tsx";
+import { useDocumentTitle } from "../widgets/useDocumentTitle.ts";
+import { lazyScreen } from "./lazyScreen.tsx";
+import { loadSettings } from "./screenChunks.ts";
+
+/** The settings screen's frame, with the wait view or a failure in its body. */
+function SettingsPlaceholder({ children }: { children: ReactNode }) {
+  const texts = useAppLocalizations();
+  // the page is the settings page from the tap on, also while its code is on the way
+  useDocumentTitle(texts.settings);
+  return (
+    <SettingsFrame title={texts.settings}>
+      <Box role="status" sx={{ px: 2, py: 2 }}>
+        {children}
+      </Box>
+    </SettingsFrame>
+  );
+}
+
+function SettingsFailure({
+  error,
+  onRetry,
+}: {
+  error: unknown;
+  onRetry: () => void;
+}) {
+  const texts = useAppLocalizations();
+  return (
+    <SettingsPlaceholder>
+      <GateNotice
+        title={texts.settings}
+        text={failureReason(error, texts)}
+        action={texts.tryAgain}
+        onAction={onRetry}
+      />
+    </SettingsPlaceholder>
+  );
+}
+
+function SettingsWait() {
+  const texts = useAppLocalizations();
+  return (
+    <SettingsPlaceholder>
+      <Box sx={{ display: "flex", justifyContent: "center" }}>
+        <CircularProgress aria-label={texts.settings} />
+      </Box>
+    </SettingsPlaceholder>
+  );
+}
+
+/** The settings screen, for the page stack: its code comes on first use, under its own title bar. */
+export const LazySettings = lazyScreen(loadSettings, {
+  wait: () => <SettingsWait />,
+  failure: (error, retry) => <SettingsFailure error={error} onRetry={retry} />,
+});

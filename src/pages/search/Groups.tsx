@@ -1,0 +1,16 @@
+import type { MyXeduleApi } from "../../classes/MyXeduleApi.ts";
+import type { ViewAddress } from "../address/viewAddress.ts";
+import { LazyScheduleTypeWrapper } from "./LazyScheduleTypeWrapper.tsx";
+
+/** The search tab for groups. */
+export function Groups({
+  api,
+  openedView = null,
+}: {
+  api: MyXeduleApi;
+  openedView?: ViewAddress | null;
+}) {
+  return (
+    <LazyScheduleTypeWrapper api={api} type="Group" openedView={openedView} />
+  );
+}
