@@ -43,7 +43,7 @@ const details = new LazyPart<ComponentProps<typeof AppointmentDetails>>(() =>
   loadAppointmentDetails().then((module) => module.AppointmentDetails),
 );
 
-class _AppointmentRowState extends ScreenState {
+class _AppointmentRowPage extends ScreenState {
   /** The record as it was when the row was last tapped; none until then, so no sheet is made. */
   shownAppointment: AppointmentRecord | null = null;
   isOpen = false;
@@ -169,7 +169,7 @@ export function AppointmentRow({
   const texts = useAppLocalizations();
   const theme = useTheme();
   const { m3, palette } = theme;
-  const state = useScreenState(() => new _AppointmentRowState());
+  const state = useScreenState(() => new _AppointmentRowPage());
   const now = useMinuteClock(dayStarts !== null);
   const timing =
     dayStarts === null ? null : lessonTiming(appointment, now, dayStarts);

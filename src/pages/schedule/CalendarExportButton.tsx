@@ -27,7 +27,7 @@ export interface ExportRequest {
   texts: AppLocalizations;
 }
 
-export class _CalendarExportButtonState extends ScreenState {
+export class _CalendarExportButtonPage extends ScreenState {
   isBusy = false;
   /** The last export's failure in words, while its notice shows. */
   failure: string | null = null;
@@ -81,7 +81,7 @@ export function CalendarExportButton({
 }: Omit<ExportRequest, "texts">) {
   const services = useAppServices();
   const texts = useAppLocalizations();
-  const state = useScreenState(() => new _CalendarExportButtonState(services));
+  const state = useScreenState(() => new _CalendarExportButtonPage(services));
   return (
     <>
       <HoverLabel title={texts.exportToCalendar}>

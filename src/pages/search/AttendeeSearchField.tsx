@@ -10,7 +10,7 @@ import type { AttendeeRecord } from "../../entities/Attendee.ts";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
 import { useShortcutActions } from "../../widgets/KeyboardShortcuts.tsx";
 import { useScreenState } from "../../widgets/ScreenState.ts";
-import { AttendeeSuggestions } from "./AttendeeSuggestions.ts";
+import { _AttendeeSearchFieldPage } from "./AttendeeSearchFieldPage.ts";
 
 const BOX_OFFSET = 5;
 // keeps the box's lower edge off the edge of its room; the box never gets shorter than two rows
@@ -64,7 +64,9 @@ export function AttendeeSearchField({
   onSelected(attendee: AttendeeRecord): void;
 }) {
   const texts = useAppLocalizations();
-  const state = useScreenState(() => new AttendeeSuggestions(suggestionsFor));
+  const state = useScreenState(
+    () => new _AttendeeSearchFieldPage(suggestionsFor),
+  );
   const { shown } = state;
   const input = useRef<HTMLInputElement>(null);
   useShortcutActions({ focusSearch: () => input.current?.focus() });

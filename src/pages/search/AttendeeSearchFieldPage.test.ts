@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AttendeeRecord } from "../../entities/Attendee.ts";
 import { deferred } from "../../testing/deferred.ts";
 import {
-  AttendeeSuggestions,
+  _AttendeeSearchFieldPage,
   NO_ITEMS_FOUND,
   type SuggestionsView,
-} from "./AttendeeSuggestions.ts";
+} from "./AttendeeSearchFieldPage.ts";
 
 const record = (id: number, name: string): AttendeeRecord => ({
   error: false,
@@ -21,7 +21,7 @@ function boxWithPendingAsks() {
     text: string;
     answer: ReturnType<typeof deferred<readonly AttendeeRecord[]>>;
   }[] = [];
-  const box = new AttendeeSuggestions((text) => {
+  const box = new _AttendeeSearchFieldPage((text) => {
     const answer = deferred<readonly AttendeeRecord[]>();
     asks.push({ text, answer });
     return answer.promise;

@@ -23,7 +23,7 @@ export type SuggestionsView =
  * has rested, keeps what it showed while an answer is awaited, and shows only the answer to the
  * latest ask.
  */
-export class AttendeeSuggestions extends ScreenState {
+export class _AttendeeSearchFieldPage extends ScreenState {
   text = "";
   /** The box is open (the field has the focus); it shows only when it has something to show. */
   isOpen = false;
