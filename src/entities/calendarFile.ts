@@ -29,13 +29,29 @@ export interface CalendarWeek {
 }
 
 /**
- * How the day view words a lesson. Handed in rather than imported: this module has a chunk of its
- * own, and an import would split the texts off from the day view's chunk.
+ * How the day view words a lesson. Handed in rather than imported: the wording is the day view's
+ * own, and this module has a chunk of its own, where an import would split the texts off from the
+ * day view's chunk.
  */
-export type LessonTexts = Pick<
-  typeof import("../pages/schedule/appointmentTexts.ts"),
-  "lessonTitle" | "teachersLine" | "classroomsLine" | "commentOf"
->;
+export interface LessonTexts {
+  /** The lesson's name, or the text for a lesson without one. */
+  lessonTitle: (
+    appointment: AppointmentRecord,
+    texts: AppLocalizations,
+  ) => string;
+  /** The teachers' names on one line, or the text for none. */
+  teachersLine: (
+    appointment: AppointmentRecord,
+    texts: AppLocalizations,
+  ) => string;
+  /** The classrooms' names on one line, or the text for none. */
+  classroomsLine: (
+    appointment: AppointmentRecord,
+    texts: AppLocalizations,
+  ) => string;
+  /** The comment worth showing, or null for none. */
+  commentOf: (appointment: AppointmentRecord) => string | null;
+}
 
 export interface CalendarSettings {
   texts: AppLocalizations;
