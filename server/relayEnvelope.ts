@@ -1,7 +1,10 @@
-/** The relay's request envelope: its shape, its checks and the refusals they give. */
+/** The relay's request envelope: its checks, what they leave of it and the refusals they give. */
+
+import type { RelayEnvelope } from "../src/platform/web/relayEnvelope.ts";
 
 export type Pairs = [string, string][];
 
+/** A `RelayEnvelope` as checked: the address read, the headers to forward, the body's bytes. */
 export interface Envelope {
   method: string;
   url: URL;
@@ -52,7 +55,10 @@ export function parseEnvelope(text: string): Envelope {
   }
   if (typeof value !== "object" || value === null || Array.isArray(value))
     throw malformed("The request envelope is not a JSON object.");
-  const { method, url, headers, body } = value as Record<string, unknown>;
+  // every field is unchecked until the checks below
+  const { method, url, headers, body } = value as {
+    [Field in keyof RelayEnvelope]?: unknown;
+  };
 
   if (typeof method !== "string" || !TOKEN.test(method))
     throw malformed("The method is missing or not a valid HTTP method.");

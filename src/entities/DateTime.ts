@@ -172,3 +172,42 @@ function checkedFields(
     throw new RangeError(`${year}-${month} has no day ${day}`);
   return fields;
 }
+
+// The calendar weeks of local days, shared by the day view, its week and the calendar file. They
+// live beside DateTime so that the calendar file's chunk takes them from a chunk the day view
+// has already loaded.
+
+const DAY_MS = 86_400_000;
+
+/** `date` moved by whole calendar days, at the same local time of day. */
+export function movedByCalendarDays(date: Date, days: number): Date {
+  return new Date(
+    date.getFullYear(),
+    date.getMonth(),
+    date.getDate() + days,
+    date.getHours(),
+    date.getMinutes(),
+    date.getSeconds(),
+    date.getMilliseconds(),
+  );
+}
+
+/** The seven days, Monday first, of the week that holds `date`, each at `date`'s time of day. */
+export function weekDaysOf(date: Date): Date[] {
+  const fromMonday = (date.getDay() + 6) % 7;
+  return Array.from({ length: 7 }, (_, index) =>
+    movedByCalendarDays(date, index - fromMonday),
+  );
+}
+
+/** The ISO 8601 week of the local day of `date`: its week-numbering year and its number, 1 to 53. */
+export function isoWeekOf(date: Date): { year: number; week: number } {
+  // counted on calendar days in UTC, so that no clock change shifts a day
+  const day = Date.UTC(date.getFullYear(), date.getMonth(), date.getDate());
+  const fromMonday = (new Date(day).getUTCDay() + 6) % 7;
+  // a week belongs to the year of its Thursday
+  const thursday = new Date(day + (3 - fromMonday) * DAY_MS);
+  const year = thursday.getUTCFullYear();
+  const fromNewYear = thursday.getTime() - Date.UTC(year, 0, 1);
+  return { year, week: Math.floor(fromNewYear / (7 * DAY_MS)) + 1 };
+}

@@ -2,14 +2,13 @@ import ICAL from "ical.js";
 import { afterEach, describe, expect, it } from "vitest";
 import type { AppointmentRecord } from "./Appointment.ts";
 import type { AttendeeRecord } from "./Attendee.ts";
-import { DateTime } from "./DateTime.ts";
+import { DateTime, isoWeekOf } from "./DateTime.ts";
 import { AppLocalizationsEn } from "../l10n/AppLocalizationsEn.ts";
 import { AppLocalizationsNl } from "../l10n/AppLocalizationsNl.ts";
 import * as lessonTexts from "../pages/schedule/appointmentTexts.ts";
 import {
   buildWeekCalendar,
   calendarFileName,
-  isoWeekOf,
   type CalendarSettings,
 } from "./calendarFile.ts";
 

@@ -1,7 +1,7 @@
 import ical, { escape, type ICalDayJsStub } from "ical-generator";
 import type { AppointmentRecord } from "./Appointment.ts";
 import type { AttendeeRecord } from "./Attendee.ts";
-import type { DateTime } from "./DateTime.ts";
+import { isoWeekOf, weekDaysOf, type DateTime } from "./DateTime.ts";
 import type { AppLocalizations } from "../l10n/AppLocalizations.ts";
 import {
   instantOfWallClock,
@@ -29,13 +29,29 @@ export interface CalendarWeek {
 }
 
 /**
- * How the day view words a lesson. Handed in rather than imported: this module has a chunk of its
- * own, and an import would split the texts off from the day view's chunk.
+ * How the day view words a lesson. Handed in rather than imported: the wording is the day view's
+ * own, and this module has a chunk of its own, where an import would split the texts off from the
+ * day view's chunk.
  */
-export type LessonTexts = Pick<
-  typeof import("../pages/schedule/appointmentTexts.ts"),
-  "lessonTitle" | "teachersLine" | "classroomsLine" | "commentOf"
->;
+export interface LessonTexts {
+  /** The lesson's name, or the text for a lesson without one. */
+  lessonTitle: (
+    appointment: AppointmentRecord,
+    texts: AppLocalizations,
+  ) => string;
+  /** The teachers' names on one line, or the text for none. */
+  teachersLine: (
+    appointment: AppointmentRecord,
+    texts: AppLocalizations,
+  ) => string;
+  /** The classrooms' names on one line, or the text for none. */
+  classroomsLine: (
+    appointment: AppointmentRecord,
+    texts: AppLocalizations,
+  ) => string;
+  /** The comment worth showing, or null for none. */
+  commentOf: (appointment: AppointmentRecord) => string | null;
+}
 
 export interface CalendarSettings {
   texts: AppLocalizations;
@@ -44,35 +60,6 @@ export interface CalendarSettings {
   timeZone: string;
   /** The moment the file is made (its DTSTAMP). */
   now: Date;
-}
-
-/** The Monday of the week of a local day, at its start. */
-function mondayOf(day: Date): Date {
-  const fromMonday = (day.getDay() + 6) % 7;
-  return new Date(
-    day.getFullYear(),
-    day.getMonth(),
-    day.getDate() - fromMonday,
-  );
-}
-
-/** The ISO week of a local day: its week-numbering year and its week, 1 to 53. */
-export function isoWeekOf(day: Date): { year: number; week: number } {
-  // the week belongs to the year of its Thursday
-  const monday = mondayOf(day);
-  const thursday = new Date(
-    monday.getFullYear(),
-    monday.getMonth(),
-    monday.getDate() + 3,
-  );
-  const year = thursday.getFullYear();
-  // counted from 0 on 1 January
-  const dayOfYear = Math.round(
-    (Date.UTC(year, thursday.getMonth(), thursday.getDate()) -
-      Date.UTC(year, 0, 1)) /
-      86_400_000,
-  );
-  return { year, week: Math.floor(dayOfYear / 7) + 1 };
 }
 
 /** The name shown for the calendar's owner. */
@@ -280,12 +267,9 @@ export function buildWeekCalendar(
   { texts, lessonTexts, timeZone, now }: CalendarSettings,
 ): CalendarFile {
   const { year, week } = isoWeekOf(heldDay);
-  const monday = mondayOf(heldDay);
-  const sunday = new Date(
-    monday.getFullYear(),
-    monday.getMonth(),
-    monday.getDate() + 6,
-  );
+  const days = weekDaysOf(heldDay);
+  const monday = days[0] ?? heldDay;
+  const sunday = days[6] ?? heldDay;
   const zoneSpan = {
     from: Date.UTC(monday.getFullYear(), 0, 1) - 86_400_000,
     to: Date.UTC(sunday.getFullYear() + 1, 0, 1) + 86_400_000,

@@ -8,7 +8,11 @@ import type {
   AppointmentRecord,
 } from "../../entities/Appointment.ts";
 import type { AttendeeRecord } from "../../entities/Attendee.ts";
-import { DateTime } from "../../entities/DateTime.ts";
+import {
+  DateTime,
+  movedByCalendarDays,
+  weekDaysOf,
+} from "../../entities/DateTime.ts";
 import {
   useAppLocalizations,
   type AppLocalizations,
@@ -27,10 +31,8 @@ import { DayContentView, type DayContent } from "./ScheduleDayContent.tsx";
 import {
   fetchWeekSchedule,
   isHolidayWeek,
-  movedByCalendarDays,
   sortedByStart,
   startOfLocalDay,
-  weekDaysOf,
 } from "./scheduleDays.ts";
 import { preloadScheduleParts } from "./scheduleParts.ts";
 import { ScheduleSwiper, type SwipeDirection } from "./ScheduleSwiper.tsx";

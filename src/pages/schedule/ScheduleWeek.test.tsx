@@ -15,7 +15,7 @@ import type {
   AppointmentRecord,
 } from "../../entities/Appointment.ts";
 import { failureMarker, type AttendeeRecord } from "../../entities/Attendee.ts";
-import { DateTime } from "../../entities/DateTime.ts";
+import { DateTime, isoWeekOf } from "../../entities/DateTime.ts";
 import { AppLocalizationsEn } from "../../l10n/AppLocalizationsEn.ts";
 import { AppLocalizationsNl } from "../../l10n/AppLocalizationsNl.ts";
 import { setDefaultDateLocale } from "../../platform/dateFormat.ts";
@@ -23,7 +23,7 @@ import { deferred } from "../../testing/deferred.ts";
 import { renderScreen, setWindowWidth } from "../../testing/renderScreen.tsx";
 import { PageBuildContext } from "../../widgets/PageBuild.tsx";
 import { Schedule, _SchedulePage } from "./Schedule.tsx";
-import { isoWeekNumber, rememberViewMode } from "./scheduleWeek.ts";
+import { rememberViewMode } from "./scheduleWeek.ts";
 
 // days and weeks are counted in Dutch time, with its summer time
 vi.hoisted(() => {
@@ -209,7 +209,7 @@ describe("the mode of the view", () => {
     ["2021-01-03", 53],
     ["2022-04-18", 16],
   ])("counts %s in ISO week %i", (date, week) => {
-    expect(isoWeekNumber(new Date(`${date}T12:00`))).toBe(week);
+    expect(isoWeekOf(new Date(`${date}T12:00`)).week).toBe(week);
   });
 });
 

@@ -4,9 +4,9 @@ import type {
   AppointmentRecord,
 } from "../../entities/Appointment.ts";
 import { failureMarker } from "../../entities/Attendee.ts";
-import { DateTime } from "../../entities/DateTime.ts";
+import { DateTime, weekDaysOf } from "../../entities/DateTime.ts";
 import { deferred } from "../../testing/deferred.ts";
-import { fetchWeekSchedule, weekDaysOf } from "./scheduleDays.ts";
+import { fetchWeekSchedule } from "./scheduleDays.ts";
 
 // the week's days are counted in Dutch time, across its clock changes
 vi.hoisted(() => {

@@ -4,7 +4,7 @@ import type {
   AppointmentRecord,
 } from "../../entities/Appointment.ts";
 import type { AttendeeRecord } from "../../entities/Attendee.ts";
-import { DateTime } from "../../entities/DateTime.ts";
+import { DateTime, weekDaysOf } from "../../entities/DateTime.ts";
 
 /** The holiday week, as instants: strictly after the first, strictly before the second. */
 const HOLIDAY_AFTER = Date.UTC(2022, 3, 17);
@@ -17,27 +17,6 @@ export function isHolidayWeek(date: Date): boolean {
 
 export const startOfLocalDay = (date: Date) =>
   new Date(date.getFullYear(), date.getMonth(), date.getDate());
-
-/** `date` moved by whole calendar days, at the same local time of day. */
-export function movedByCalendarDays(date: Date, days: number): Date {
-  return new Date(
-    date.getFullYear(),
-    date.getMonth(),
-    date.getDate() + days,
-    date.getHours(),
-    date.getMinutes(),
-    date.getSeconds(),
-    date.getMilliseconds(),
-  );
-}
-
-/** The seven days, Monday first, of the week that holds `date`, each at `date`'s time of day. */
-export function weekDaysOf(date: Date): Date[] {
-  const fromMonday = (date.getDay() + 6) % 7;
-  return Array.from({ length: 7 }, (_, index) =>
-    movedByCalendarDays(date, index - fromMonday),
-  );
-}
 
 /** By start; lessons that start together keep the service's order (the sort is stable). */
 export function sortedByStart(

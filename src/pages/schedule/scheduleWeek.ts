@@ -1,6 +1,7 @@
+import { isoWeekOf, weekDaysOf } from "../../entities/DateTime.ts";
 import type { AppLocalizations } from "../../l10n/AppLocalizations.ts";
 import { formatDateRange } from "../../platform/dateFormat.ts";
-import { weekDaysOf, type WeekDay } from "./scheduleDays.ts";
+import type { WeekDay } from "./scheduleDays.ts";
 
 /** Whether the day view shows one day or the week around it. */
 export type ViewMode = "day" | "week";
@@ -27,24 +28,13 @@ export interface WeekContent {
   days: readonly (WeekDay | null)[];
 }
 
-/** The ISO 8601 number of the week that holds the local day of `date` (weeks start on Monday). */
-export function isoWeekNumber(date: Date): number {
-  // counted on calendar days in UTC, so that no clock change shifts a day
-  const day = Date.UTC(date.getFullYear(), date.getMonth(), date.getDate());
-  const weekday = (new Date(day).getUTCDay() + 6) % 7;
-  // a week belongs to the year of its Thursday
-  const thursday = new Date(day + (3 - weekday) * 86_400_000);
-  const firstOfYear = Date.UTC(thursday.getUTCFullYear(), 0, 1);
-  return Math.floor((thursday.getTime() - firstOfYear) / (7 * 86_400_000)) + 1;
-}
-
 /** "Week 52 · 21–27 december": the week's number and its days, Monday to Sunday. */
 export function weekHeading(date: Date, texts: AppLocalizations): string {
   const days = weekDaysOf(date);
   const monday = days[0] ?? date;
   const sunday = days[6] ?? date;
   return texts.weekHeading(
-    isoWeekNumber(date),
+    isoWeekOf(date).week,
     formatDateRange(monday, sunday, "MMMMd"),
   );
 }

@@ -1,5 +1,6 @@
 import { decodeBase64, encodeBase64 } from "../base64.ts";
 import type { HttpHeaders, HttpResponse, HttpTransport } from "../types.ts";
+import type { RelayEnvelope } from "./relayEnvelope.ts";
 
 /** The relay refused or could not carry out a request; `code` is the relay's "error" code. */
 export class RelayError extends Error {
@@ -27,7 +28,7 @@ export class RelayError extends Error {
 export function createRelayTransport(relayUrl = "/relay"): HttpTransport {
   return {
     async send(request): Promise<HttpResponse> {
-      const envelope = {
+      const envelope: RelayEnvelope = {
         method: request.method,
         url: request.url,
         headers: request.headers ?? [],
