@@ -1,9 +1,7 @@
 import type { AppLocalizations } from "../../l10n/AppLocalizations.ts";
 import { formatDateRange } from "../../platform/dateFormat.ts";
+import type { ViewMode } from "../address/viewAddress.ts";
 import { weekDaysOf, type WeekDay } from "./scheduleDays.ts";
-
-/** Whether the day view shows one day or the week around it. */
-export type ViewMode = "day" | "week";
 
 /** Windows at least this wide offer the week; narrower ones show the day alone. */
 export const WEEK_VIEW_MIN_WIDTH = 1200;
