@@ -1,11 +1,9 @@
 // The import graph of src/: each layer imports only from the layers below it, and no import
-// circle leaves its folder. Type-only and dynamic imports count like any other.
+// circle leaves its folder. Type-only and dynamic imports count like any other. Tests are left
+// out: they put layers together on purpose, and nothing imports them.
 
 /** A folder of its own: each one under src/, and each screen's under src/pages/. */
-const FOLDER = "^(src/pages/[^/]+|src/(?!pages/)[^/]+)/";
-
-/** Tests put layers together on purpose; only the shipped modules are held to the layers. */
-const TEST = "\\.test\\.tsx?$";
+const FOLDER = "^(src/pages/[^/]+|src/(?!pages(/|$))[^/]+)(/|$)";
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -15,7 +13,7 @@ module.exports = {
       severity: "error",
       comment:
         "A screen does not reach up into the app shell or the start-up sequence: they use the screens.",
-      from: { path: "^src/pages/", pathNot: TEST },
+      from: { path: "^src/pages/" },
       to: { path: "^src/(app|startup)/" },
     },
     {
@@ -23,14 +21,14 @@ module.exports = {
       severity: "error",
       comment:
         "The service client and its records know no screen, widget, shell, start-up or theme.",
-      from: { path: "^src/(classes|entities)/", pathNot: TEST },
+      from: { path: "^src/(classes|entities)/" },
       to: { path: "^src/(pages|widgets|app|startup|theme)/" },
     },
     {
       name: "widgets-below-the-screens",
       severity: "error",
       comment: "Shared elements know neither the screens nor the app shell.",
-      from: { path: "^src/widgets/", pathNot: TEST },
+      from: { path: "^src/widgets/" },
       to: { path: "^src/(pages|app)/" },
     },
     {
@@ -38,28 +36,32 @@ module.exports = {
       severity: "error",
       comment:
         "The platform is the bottom layer: it imports only itself and the records.",
-      from: { path: "^src/platform/", pathNot: TEST },
+      from: { path: "^src/platform/" },
       to: { path: "^src/", pathNot: "^src/(platform|entities)/" },
     },
     {
-      name: "no-circle-across-folders",
+      name: "no-folder-circle",
       severity: "error",
       comment:
-        "An import circle through another folder ties both folders into one: break it where it goes up.",
+        "Folders that import each other, by whatever modules, are one folder: cut the import that goes up.",
+      scope: "folder",
       from: { path: FOLDER },
-      to: { circular: true, via: { pathNot: "^$1/" } },
+      to: { circular: true, pathNot: "^$1(/|$)" },
+    },
+    {
+      // the same circles where they run through modules, to show which imports to cut
+      name: "no-module-circle-across-folders",
+      severity: "error",
+      comment:
+        "An import circle through another folder ties both folders into one: cut the import that goes up.",
+      from: { path: FOLDER },
+      to: { circular: true, via: { pathNot: "^$1(/|$)" } },
     },
   ],
   options: {
     includeOnly: "^src/",
+    exclude: "\\.test\\.tsx?$",
     tsPreCompilationDeps: true,
     tsConfig: { fileName: "tsconfig.json" },
-    enhancedResolveOptions: {
-      exportsFields: ["exports"],
-      conditionNames: ["import", "default"],
-    },
-    reporterOptions: {
-      text: { highlightFocused: true },
-    },
   },
 };

@@ -109,37 +109,54 @@ describe("the import graph configuration", () => {
     expect(brokenRules(files)).toEqual(broken);
   });
 
+  // a circle through modules is reported once per circle, as one of its folders' edges too
   it.each([
     [
       "between two screens, one side type-only",
-      true,
       {
         "src/pages/a/x.ts": `import type { T } from "../b/y.ts"; export const x: T = 1;`,
         "src/pages/b/y.ts": `import { x } from "../a/x.ts"; export type T = number; export const y = x;`,
       },
+      ["no-folder-circle", "no-module-circle-across-folders"],
     ],
     [
       "through a dynamic import into another folder",
-      true,
       {
         "src/widgets/x.ts": `export const l = () => import("../theme/y.ts");`,
         "src/theme/y.ts": `import "../widgets/x.ts";`,
       },
+      ["no-folder-circle", "no-module-circle-across-folders"],
+    ],
+    [
+      "between two folders through different modules",
+      {
+        "src/pages/a/x.ts": `import "../b/y.ts";`,
+        "src/pages/b/y.ts": "",
+        "src/pages/b/z.ts": `import "../a/w.ts";`,
+        "src/pages/a/w.ts": "",
+      },
+      ["no-folder-circle"],
     ],
     [
       "within one folder",
-      false,
       {
         "src/pages/a/x.ts": `import "./y.ts";`,
         "src/pages/a/y.ts": `import "./x.ts";`,
       },
+      [],
     ],
-  ])("a circle %s is refused: %s", (_case, refused, files) => {
-    // a circle is reported once, at one of its imports
-    const broken = brokenRules(files);
-    expect(broken).toHaveLength(refused ? 1 : 0);
-    expect(
-      broken.every((rule) => rule.startsWith("no-circle-across-folders:")),
-    ).toBe(true);
+    [
+      "between the subfolders of one folder",
+      {
+        "src/platform/web/x.ts": `import "../native/y.ts";`,
+        "src/platform/native/y.ts": "",
+        "src/platform/native/z.ts": `import "../web/w.ts";`,
+        "src/platform/web/w.ts": "",
+      },
+      [],
+    ],
+  ])("a circle %s", (_case, files, rules) => {
+    const broken = brokenRules(files).map((rule) => rule.split(":")[0]);
+    expect([...new Set(broken)]).toEqual(rules);
   });
 });
