@@ -1,3 +1,4 @@
+import { readdirSync } from "node:fs";
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
@@ -34,6 +35,88 @@ const clientOnly = {
   ],
 };
 
+// Layers import downwards only. One row per layer: its files, the folders of src/ it must not
+// import from, why, and the import rule that holds there besides. Relative paths are matched as
+// written, so a pattern names the folder anywhere in the path.
+const sourceFolders = readdirSync(`${import.meta.dirname}/src`, {
+  withFileTypes: true,
+})
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+const layers = [
+  {
+    name: "pages",
+    files: ["src/pages/**"],
+    forbidden: ["app", "startup"],
+    message:
+      "A screen does not reach up into the app shell or the start-up sequence.",
+    besides: platformOnly,
+  },
+  {
+    name: "client",
+    files: ["src/classes/**", "src/entities/**"],
+    forbidden: ["pages", "widgets", "app", "startup", "theme"],
+    message:
+      "The service client and its records know no screen, widget, shell, start-up or theme.",
+    besides: platformOnly,
+  },
+  {
+    name: "widgets",
+    files: ["src/widgets/**"],
+    forbidden: ["pages", "app"],
+    message: "Shared elements know neither the screens nor the app shell.",
+    besides: platformOnly,
+  },
+  {
+    name: "platform",
+    files: ["src/platform/**"],
+    forbidden: sourceFolders.filter(
+      (name) => name !== "platform" && name !== "entities",
+    ),
+    message:
+      "The platform is the bottom layer: it imports only itself and the records.",
+    besides: { paths: [], patterns: [] },
+  },
+];
+
+const clientLayer = layers.find((layer) => layer.name === "client");
+
+// Tests put layers together on purpose; only the shipped modules are held to the rule.
+const testFiles = ["src/**/*.test.ts", "src/**/*.test.tsx"];
+
+/** `base` with the layer's folders forbidden as well: a later rule entry replaces an earlier one. */
+function withLayer(base, layer) {
+  return {
+    paths: base.paths,
+    patterns: [
+      ...base.patterns,
+      {
+        group: layer.forbidden.map((folder) => `**/${folder}/**`),
+        message: layer.message,
+      },
+    ],
+  };
+}
+
+// no-restricted-imports sees neither `import()` nor `import("…")` types.
+function importExpressionsOf(layer) {
+  const folders = layer.forbidden.join("|");
+  return {
+    selector: `:matches(ImportExpression, TSImportType)[source.value=/(^|\\/)(${folders})\\//]`,
+    message: layer.message,
+  };
+}
+
+const layerRules = layers.map((layer) => ({
+  files: layer.files.map((folder) => `${folder}/*.{ts,tsx}`),
+  ignores: testFiles,
+  rules: {
+    "no-restricted-imports": ["error", withLayer(layer.besides, layer)],
+    "no-restricted-syntax": ["error", importExpressionsOf(layer)],
+  },
+}));
+
 export default tseslint.config(
   {
     ignores: [
@@ -46,6 +129,10 @@ export default tseslint.config(
     ],
   },
   js.configs.recommended,
+  {
+    files: ["**/*.cjs"],
+    languageOptions: { sourceType: "commonjs", globals: globals.node },
+  },
   ...tseslint.configs.recommended,
   {
     files: ["**/*.{ts,tsx}"],
@@ -89,9 +176,12 @@ export default tseslint.config(
       ],
     },
   },
+  ...layerRules,
   {
     files: ["src/classes/**/*.ts", "src/entities/**/*.ts"],
     ignores: ["src/**/*.test.ts", "src/classes/testing/**"],
-    rules: { "no-restricted-imports": ["error", clientOnly] },
+    rules: {
+      "no-restricted-imports": ["error", withLayer(clientOnly, clientLayer)],
+    },
   },
 );

@@ -6,7 +6,7 @@ import type {
 } from "./UnsavedFavoritesStore.ts";
 import type { AttendeeRecord } from "../entities/Attendee.ts";
 import { favoritesRewritesOf } from "./FavoritesRewrites.ts";
-import { restPlan, targetOf } from "../pages/settings/restPlan.ts";
+import { restPlan, targetOf } from "./restPlan.ts";
 
 /** A favorite as the service lists it: it always has a position. */
 export type StoredFavorite = AttendeeRecord & { position: number };

@@ -1,4 +1,4 @@
-import type { SettingsManager } from "../pages/settings/SettingsManager.ts";
+import type { SettingsManager } from "./SettingsManager.ts";
 
 /**
  * The one preference store handle, set during start-up. Reading it before start-up has created it

@@ -1,5 +1,5 @@
 import { setSettingsManager } from "../classes/globalSettings.ts";
-import { SettingsManager } from "../pages/settings/SettingsManager.ts";
+import { SettingsManager } from "../classes/SettingsManager.ts";
 import { canonicalLocaleName } from "../platform/localeName.ts";
 import { setDefaultDateLocale } from "../platform/dateFormat.ts";
 import type { Platform, SecureStore } from "../platform/types.ts";

@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect } from "react";
-import type { ViewMode } from "../schedule/scheduleWeek.ts";
+import type { ViewMode } from "./viewAddress.ts";
 
 /** How the shown page and its day view tell the main screen what its address should name. */
 export interface ViewAddressReporter {

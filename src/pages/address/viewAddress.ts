@@ -1,7 +1,9 @@
 import type { Language } from "../../l10n/AppLocalizations.ts";
-import type { ViewMode } from "../schedule/scheduleWeek.ts";
 
 export type TabIndex = 0 | 1 | 2 | 3;
+
+/** Whether the day view shows one day or the week around it. */
+export type ViewMode = "day" | "week";
 
 /** A calendar day as an address writes it; `month` counts from 1. */
 export interface CalendarDay {

@@ -4,7 +4,8 @@ import type { Appointment } from "../../entities/Appointment.ts";
 import type { AttendeeRecord } from "../../entities/Attendee.ts";
 import type { DateTime } from "../../entities/DateTime.ts";
 import { DayPrefetch } from "./DayPrefetch.ts";
-import { rememberViewMode, type ViewMode } from "./scheduleWeek.ts";
+import type { ViewMode } from "../address/viewAddress.ts";
+import { rememberViewMode } from "./scheduleWeek.ts";
 
 const ICT2B: AttendeeRecord = { error: false, id: 501, name: "ICT2B" };
 const BAKKR: AttendeeRecord = { error: false, id: 77, name: "BAKKR" };

@@ -41,10 +41,10 @@ import {
   rememberViewMode,
   WEEK_VIEW_MIN_WIDTH,
   weekHeading,
-  type ViewMode,
   type WeekContent,
 } from "./scheduleWeek.ts";
 import { useShownDay } from "../address/ViewAddressContext.ts";
+import type { ViewMode } from "../address/viewAddress.ts";
 import { WeekContentPart } from "./WeekContentPart.tsx";
 
 const DAY_MS = 86_400_000;

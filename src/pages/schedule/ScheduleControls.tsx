@@ -18,7 +18,7 @@ import { HoverLabel } from "../../widgets/HoverLabel.tsx";
 import { LazyPart, PartBoundary } from "../../widgets/LazyPart.tsx";
 import { TransientNotice } from "../../widgets/TransientNotice.tsx";
 import { loadScheduleDatePicker } from "./scheduleParts.ts";
-import type { ViewMode } from "./scheduleWeek.ts";
+import type { ViewMode } from "../address/viewAddress.ts";
 import { ViewModeSwitchPart } from "./WeekContentPart.tsx";
 
 /**

@@ -13,7 +13,8 @@ import { setDefaultDateLocale } from "../../platform/dateFormat.ts";
 import { deferred } from "../../testing/deferred.ts";
 import { renderScreen, setWindowWidth } from "../../testing/renderScreen.tsx";
 import { Schedule, _SchedulePage } from "./Schedule.tsx";
-import { rememberViewMode, type ViewMode } from "./scheduleWeek.ts";
+import type { ViewMode } from "../address/viewAddress.ts";
+import { rememberViewMode } from "./scheduleWeek.ts";
 
 // days and weeks are counted in Dutch time
 vi.hoisted(() => {

@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import SvgIcon from "@mui/material/SvgIcon";
 import type { AppLocalizations } from "../../l10n/AppLocalizations.ts";
-import type { ViewMode } from "./scheduleWeek.ts";
+import type { ViewMode } from "../address/viewAddress.ts";
 import { stateLayer } from "../../theme/theme.ts";
 
 /**

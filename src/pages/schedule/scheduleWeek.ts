@@ -1,10 +1,8 @@
 import { isoWeekOf, weekDaysOf } from "../../entities/DateTime.ts";
 import type { AppLocalizations } from "../../l10n/AppLocalizations.ts";
 import { formatDateRange } from "../../platform/dateFormat.ts";
+import type { ViewMode } from "../address/viewAddress.ts";
 import type { WeekDay } from "./scheduleDays.ts";
-
-/** Whether the day view shows one day or the week around it. */
-export type ViewMode = "day" | "week";
 
 /** Windows at least this wide offer the week; narrower ones show the day alone. */
 export const WEEK_VIEW_MIN_WIDTH = 1200;

@@ -23,7 +23,7 @@ import {
   testServices,
 } from "../../testing/renderScreen.tsx";
 import { Settings } from "./Settings.tsx";
-import { SettingsManager } from "./SettingsManager.ts";
+import { SettingsManager } from "../../classes/SettingsManager.ts";
 
 function renderSettings(width: number) {
   const tracker = recordingTracker();

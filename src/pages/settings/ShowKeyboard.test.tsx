@@ -14,7 +14,7 @@ import {
   renderScreen,
   testServices,
 } from "../../testing/renderScreen.tsx";
-import { SettingsManager } from "./SettingsManager.ts";
+import { SettingsManager } from "../../classes/SettingsManager.ts";
 import { _ShowKeyboardPage, ShowKeyboard } from "./ShowKeyboard.tsx";
 
 async function useStore(store: PreferenceStore): Promise<void> {

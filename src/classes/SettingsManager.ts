@@ -1,5 +1,5 @@
-import { setShowKeyboard } from "../../classes/globalSettings.ts";
-import type { PreferenceStore } from "../../platform/types.ts";
+import { setShowKeyboard } from "./globalSettings.ts";
+import type { PreferenceStore } from "../platform/types.ts";
 
 /** Holds the handle of the preference store, opened once at start-up. */
 export class SettingsManager {

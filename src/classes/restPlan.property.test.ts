@@ -5,7 +5,7 @@ import {
   reorderPlan,
   type FavoriteWrite,
   type StoredFavorite,
-} from "../../classes/FavoritesWriter.ts";
+} from "./FavoritesWriter.ts";
 import { restPlan, targetOf } from "./restPlan.ts";
 
 const BOUNDS = { numRuns: 800, plugins: [fc.interruptAfterTimeLimit(3000)] };

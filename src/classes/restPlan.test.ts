@@ -1,10 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { TargetEntry } from "../../classes/UnsavedFavoritesStore.ts";
-import type {
-  FavoriteWrite,
-  StoredFavorite,
-} from "../../classes/FavoritesWriter.ts";
-import { repairPlan, reorderPlan } from "../../classes/FavoritesWriter.ts";
+import type { TargetEntry } from "./UnsavedFavoritesStore.ts";
+import type { FavoriteWrite, StoredFavorite } from "./FavoritesWriter.ts";
+import { repairPlan, reorderPlan } from "./FavoritesWriter.ts";
 import { restPlan, targetOf } from "./restPlan.ts";
 
 const IDS: Record<string, number> = { ICT2B: 1, BAKKR: 2, "H1.204": 3, X: 9 };

@@ -1,11 +1,5 @@
-import type {
-  TargetEntry,
-  TargetFavorite,
-} from "../../classes/UnsavedFavoritesStore.ts";
-import type {
-  FavoriteWrite,
-  StoredFavorite,
-} from "../../classes/FavoritesWriter.ts";
+import type { TargetEntry, TargetFavorite } from "./UnsavedFavoritesStore.ts";
+import type { FavoriteWrite, StoredFavorite } from "./FavoritesWriter.ts";
 
 /** Where `steps` leave the positions they write: the last step at each position decides. */
 export function targetOf(steps: readonly FavoriteWrite[]): TargetEntry[] {
