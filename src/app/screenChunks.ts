@@ -1,5 +1,8 @@
 import { loadServiceClient } from "./appServices.ts";
 import { preloadSignInLibraries } from "../platform/index.ts";
+import { loadScheduleTypeWrapper } from "../pages/search/loadScheduleTypeWrapper.ts";
+import { loadFavorites } from "../pages/settings/loadFavorites.ts";
+import { loadSettings } from "../pages/settings/loadSettings.ts";
 
 // The screens that the start-up gate and the page stack open, each in a chunk of its own, so that
 // the first screen brings only its own code. The shell makes its client of the service at once,
@@ -17,5 +20,8 @@ export function loadScheduleWrapper() {
   ]).then(([module]) => module.ScheduleWrapper);
 }
 
-export const loadSettings = async () =>
-  (await import("../pages/settings/Settings.tsx")).Settings;
+/** Starts fetching the settings screen, its favorites page and the search tabs' page; a failure waits for their use. */
+export function preloadLaterPages(): void {
+  for (const load of [loadSettings, loadFavorites, loadScheduleTypeWrapper])
+    load().catch(() => undefined);
+}
