@@ -1,8 +1,5 @@
 import { loadServiceClient } from "./appServices.ts";
 import { preloadSignInLibraries } from "../platform/index.ts";
-import { loadScheduleTypeWrapper } from "../pages/search/loadScheduleTypeWrapper.ts";
-import { loadFavorites } from "../pages/settings/loadFavorites.ts";
-import { loadSettings } from "../pages/settings/loadSettings.ts";
 
 // The screens that the start-up gate and the page stack open, each in a chunk of its own, so that
 // the first screen brings only its own code. The shell makes its client of the service at once,
@@ -22,6 +19,9 @@ export function loadScheduleWrapper() {
 
 /** Starts fetching the settings screen, its favorites page and the search tabs' page; a failure waits for their use. */
 export function preloadLaterPages(): void {
-  for (const load of [loadSettings, loadFavorites, loadScheduleTypeWrapper])
-    load().catch(() => undefined);
+  // through the shell's module (loaded by then): an import of the pages from here would give the
+  // code they share with the shell chunks of its own
+  import("../pages/shell/ScheduleWrapper.tsx")
+    .then((shell) => shell.preloadLaterPages())
+    .catch(() => undefined);
 }

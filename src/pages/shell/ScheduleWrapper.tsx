@@ -578,3 +578,6 @@ const gateArea = {
   p: `${focusRingReach}px`,
   m: `-${focusRingReach}px`,
 } as const;
+
+// the app reaches the later pages through the shell, so that their chunks share what the shell holds
+export { preloadLaterPages } from "./laterPages.ts";
