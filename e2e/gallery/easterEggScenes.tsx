@@ -5,9 +5,10 @@ import Typography from "@mui/material/Typography";
 import {
   AppServicesContext,
   type AppServices,
-} from "../../src/app/AppServicesContext.ts";
+} from "../../src/widgets/AppServicesContext.ts";
 import { EasterEgg } from "../../src/pages/schedule/EasterEgg.tsx";
 import { platform } from "../../src/platform/index.ts";
+import { galleryScreens } from "./faultScenes.tsx";
 
 /**
  * The holiday page on the browser's own platform, in a space like the day view's (inset 20 pixels
@@ -34,6 +35,8 @@ export function EasterEggScene({ query }: { query: URLSearchParams }) {
       createMyXeduleApi: () => {
         throw new Error("the holiday page makes no client of the service");
       },
+      screens: galleryScreens,
+      preloadLaterPages: () => undefined,
     }),
     [site],
   );

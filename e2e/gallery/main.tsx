@@ -3,7 +3,7 @@ import { createRoot } from "react-dom/client";
 import "@fontsource/roboto/400.css";
 import "@fontsource/roboto/500.css";
 import { AppFrame } from "../../src/app/AppFrame.tsx";
-import { AppServicesContext } from "../../src/app/AppServicesContext.ts";
+import { AppServicesContext } from "../../src/widgets/AppServicesContext.ts";
 import { PageStackView } from "../../src/widgets/PageStack.tsx";
 import { galleryServices, RootFaultScene } from "./faultScenes.tsx";
 import { scenes } from "./scenes.tsx";

@@ -19,6 +19,7 @@ vi.mock("./appServices.ts", () => ({
 vi.mock("./screenChunks.ts", () => ({
   loadLogin: async () => () => <p>login screen</p>,
   loadScheduleWrapper: async () => () => <p>tab shell</p>,
+  preloadLaterPages: () => undefined,
 }));
 
 const texts = new AppLocalizationsEn();

@@ -85,6 +85,7 @@ vi.mock("./screenChunks.ts", () => {
     loadScheduleWrapper: async () =>
       (await import("../pages/shell/ScheduleWrapper.tsx")).ScheduleWrapper,
     loadSettings: async () => () => null,
+    preloadLaterPages: () => undefined,
   };
 });
 vi.mock("../pages/yourSchedule/YourSchedule.tsx", () => ({

@@ -1,9 +1,13 @@
 import { useEffect, useMemo } from "react";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { AppFrame } from "./AppFrame.tsx";
+import { appScreens } from "./appScreens.ts";
 import { CheckAuthenticationStatus } from "./CheckAuthenticationStatus.tsx";
 import { chooseLanguage, type Language } from "../l10n/AppLocalizations.ts";
-import { AppServicesContext, type AppServices } from "./AppServicesContext.ts";
+import {
+  AppServicesContext,
+  type AppServices,
+} from "../widgets/AppServicesContext.ts";
 import {
   analyticsTracker,
   createMyXeduleApi,
@@ -11,6 +15,7 @@ import {
   platform,
 } from "./appServices.ts";
 import { buildSettings } from "../platform/buildSettings.ts";
+import { preloadLaterPages } from "./screenChunks.ts";
 import {
   loadDeviceColorSchemes,
   useDeviceColorSchemes,
@@ -25,6 +30,8 @@ const appServices: AppServices = {
   buildSettings,
   loadServiceClient,
   createMyXeduleApi,
+  screens: appScreens,
+  preloadLaterPages,
 };
 
 // asked once, as the app's code loads: the first frames are drawn in the fallback palette meanwhile

@@ -1,11 +1,10 @@
-import { useId } from "react";
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import { visuallyHidden } from "@mui/utils";
 import { builtPackageInfo } from "../platform/buildSettings.ts";
 import { useAppLocalizations } from "../l10n/AppLocalizations.ts";
-import { GateNotice } from "../pages/shell/AuthenticationGate.tsx";
-import { Message } from "../pages/shell/Message.tsx";
+import { Message } from "../pages/banner/Message.tsx";
+import { CentredProgress } from "../widgets/CentredProgress.tsx";
+import { GateNotice } from "../widgets/GateNotice.tsx";
 
 /**
  * The wait view, and in its place the notice when a step failed (`failureText` says why). Both
@@ -20,7 +19,6 @@ export function StartupView({
   onRetry: () => void;
 }) {
   const texts = useAppLocalizations();
-  const textId = useId();
   const isFailed = failureText !== null;
   return (
     <Box
@@ -51,13 +49,11 @@ export function StartupView({
             />
           </Box>
         ) : (
-          <Box sx={{ display: "flex", justifyContent: "center", pt: 2 }}>
-            <CircularProgress aria-labelledby={textId} />
-            {/* the indicator has no text to show; this is what the live region says */}
-            <Box component="span" id={textId} sx={visuallyHidden}>
-              {texts.starting}
-            </Box>
-          </Box>
+          <CentredProgress
+            label={texts.starting}
+            labelAs="text"
+            padding="above"
+          />
         )}
       </Box>
     </Box>

@@ -1,6 +1,6 @@
 import { failureReason } from "../widgets/failureReason.ts";
 import { useAppLocalizations } from "../l10n/AppLocalizations.ts";
-import { lazyScreen, type LazyScreenViews } from "./lazyScreen.tsx";
+import { lazyScreen, type LazyScreenViews } from "../widgets/lazyScreen.tsx";
 import { loadLogin, loadScheduleWrapper } from "./screenChunks.ts";
 import { StartupView } from "./StartupView.tsx";
 
@@ -18,7 +18,7 @@ function FailedStartupView({
 }
 
 // a pushed login screen or shell waits and fails as the first screen does
-const startupViews: LazyScreenViews = {
+const startupViews: LazyScreenViews<object> = {
   wait: () => <StartupView failureText={null} onRetry={() => undefined} />,
   failure: (error, retry) => (
     <FailedStartupView error={error} onRetry={retry} />

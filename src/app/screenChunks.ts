@@ -17,5 +17,11 @@ export function loadScheduleWrapper() {
   ]).then(([module]) => module.ScheduleWrapper);
 }
 
-export const loadSettings = async () =>
-  (await import("../pages/settings/Settings.tsx")).Settings;
+/** Starts fetching the settings screen, its favorites page and the search tabs' page; a failure waits for their use. */
+export function preloadLaterPages(): void {
+  // through the shell's module (loaded by then): an import of the pages from here would give the
+  // code they share with the shell chunks of its own
+  import("../pages/shell/ScheduleWrapper.tsx")
+    .then((shell) => shell.preloadLaterPages())
+    .catch(() => undefined);
+}

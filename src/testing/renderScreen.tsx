@@ -1,10 +1,12 @@
 import { StrictMode, type ReactNode } from "react";
 import { render, type RenderResult } from "@testing-library/react";
 import { AppFrame } from "../app/AppFrame.tsx";
+import { appScreens } from "../app/appScreens.ts";
+import { preloadLaterPages } from "../app/screenChunks.ts";
 import {
   AppServicesContext,
   type AppServices,
-} from "../app/AppServicesContext.ts";
+} from "../widgets/AppServicesContext.ts";
 import type { AnalyticsCategory } from "../analytics/AnalyticsTracker.ts";
 import type { Language } from "../l10n/AppLocalizations.ts";
 import { memoryPlatform } from "../platform/memory/memoryPlatform.ts";
@@ -31,7 +33,10 @@ export function recordingTracker(): AppServices["tracker"] & {
   };
 }
 
-/** Services for screen tests: a memory platform, a recording tracker and made-up addresses. */
+/**
+ * Services for screen tests: a memory platform, a recording tracker and made-up addresses, and
+ * the app's own screens and preloads.
+ */
 export function testServices(
   overrides: Partial<AppServices> = {},
 ): AppServices {
@@ -48,6 +53,8 @@ export function testServices(
     createMyXeduleApi: () => {
       throw new Error("this test makes no client of the timetable service");
     },
+    screens: appScreens,
+    preloadLaterPages,
     ...overrides,
   };
 }

@@ -8,7 +8,7 @@ import {
   useState,
   type ReactNode,
 } from "react";
-import { AppServicesContext } from "../app/AppServicesContext.ts";
+import { AppServicesContext } from "./AppServicesContext.ts";
 import { FaultBoundary } from "./FaultBoundary.tsx";
 import { PageFaultNotice } from "./PageFaultNotice.tsx";
 import { documentTitle, PageTitleContext } from "./useDocumentTitle.ts";

@@ -3,12 +3,11 @@ import Box from "@mui/material/Box";
 import {
   useAppServices,
   type AppServices,
-} from "../../app/AppServicesContext.ts";
+} from "../../widgets/AppServicesContext.ts";
 import type { MyXeduleApi } from "../../classes/MyXeduleApi.ts";
 import { IncorrectCredentialsError } from "../../classes/serviceErrors.ts";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
 import type { SecureStore } from "../../platform/types.ts";
-import { LazyScheduleWrapper } from "../../app/lazyScreens.tsx";
 import {
   LargeTitleBar,
   TITLE_BAR_HEIGHT,
@@ -25,7 +24,7 @@ import {
 } from "../../widgets/WindowMetrics.tsx";
 import { LoginForm } from "./LoginForm.tsx";
 import { loadLoginErrorDialog, preloadLoginParts } from "./loginParts.ts";
-import { Message } from "../shell/Message.tsx";
+import { Message } from "../banner/Message.tsx";
 import { InfoSection } from "../settings/InfoSection.tsx";
 import { SecuritySection } from "./SecuritySection.tsx";
 
@@ -50,6 +49,7 @@ const loginErrorDialog = new LazyPart(loadLoginErrorDialog);
 export function Login() {
   const services = useAppServices();
   const stack = usePageStack();
+  const { shell: Shell } = services.screens;
   const state = useScreenState(
     () =>
       new _LoginPage({
@@ -58,7 +58,7 @@ export function Login() {
         createMyXeduleApi: services.createMyXeduleApi,
         secureStore: services.platform.secureStore,
         tracker: services.tracker,
-        openScheduleWrapper: () => stack.push(<LazyScheduleWrapper />),
+        openScheduleWrapper: () => stack.push(<Shell />),
       }),
   );
   const texts = useAppLocalizations();

@@ -1,11 +1,10 @@
-import { useEffect, useId, useRef, type RefObject } from "react";
+import { useEffect, useRef, type RefObject } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { visuallyHidden } from "@mui/utils";
 import type { AppLocalizations } from "../../l10n/AppLocalizations.ts";
 import { shownMark } from "../../widgets/afterShown.ts";
+import { CentredProgress } from "../../widgets/CentredProgress.tsx";
 import { OutlinedTextField } from "../../widgets/OutlinedTextField.tsx";
 import type { TextEditingController } from "../../widgets/TextEditingController.ts";
 import { failureReason } from "../../widgets/failureReason.ts";
@@ -24,7 +23,6 @@ export function LoginForm({
 }) {
   const button = useRef<HTMLButtonElement>(null);
   const busyIndicator = useRef<HTMLDivElement>(null);
-  const busyTextId = useId();
   const { isLoading, isLoginErrorShown } = state;
   useEffect(() => {
     // focus that waited on the busy indicator goes back to the button, unless the dialog took it
@@ -96,12 +94,11 @@ export function LoginForm({
         {/* always there, so that the indicator's coming is announced; takes no room while empty */}
         <Box ref={busyIndicator} role="status" tabIndex={-1}>
           {isLoading && (
-            <Box sx={{ display: "flex", justifyContent: "center", pt: 2 }}>
-              <CircularProgress aria-labelledby={busyTextId} />
-              <Box component="span" id={busyTextId} sx={visuallyHidden}>
-                {texts.checkingCredentials}
-              </Box>
-            </Box>
+            <CentredProgress
+              label={texts.checkingCredentials}
+              labelAs="text"
+              padding="above"
+            />
           )}
         </Box>
       </Box>

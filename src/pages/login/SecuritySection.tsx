@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import { useAppServices } from "../../app/AppServicesContext.ts";
+import { useAppServices } from "../../widgets/AppServicesContext.ts";
 import safe from "../../assets/images/safe.png";
 import safeWhite from "../../assets/images/safe-white.png";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";

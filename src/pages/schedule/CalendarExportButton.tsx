@@ -4,7 +4,7 @@ import EventOutlinedIcon from "@mui/icons-material/EventOutlined";
 import {
   useAppServices,
   type AppServices,
-} from "../../app/AppServicesContext.ts";
+} from "../../widgets/AppServicesContext.ts";
 import type { MyXeduleApi } from "../../classes/MyXeduleApi.ts";
 import type { AttendeeRecord } from "../../entities/Attendee.ts";
 import {

@@ -9,7 +9,7 @@ import {
   screen,
 } from "@testing-library/react";
 import { AppFrame } from "../../app/AppFrame.tsx";
-import { AppServicesContext } from "../../app/AppServicesContext.ts";
+import { AppServicesContext } from "../../widgets/AppServicesContext.ts";
 import type { Language } from "../../l10n/AppLocalizations.ts";
 import { memoryPlatform } from "../../platform/memory/memoryPlatform.ts";
 import { MemorySoundPlayer } from "../../platform/memory/MemorySoundPlayer.ts";

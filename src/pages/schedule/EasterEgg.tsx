@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import {
   useAppServices,
   type AppServices,
-} from "../../app/AppServicesContext.ts";
+} from "../../widgets/AppServicesContext.ts";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
 import { ElevatedButton } from "../../widgets/ElevatedButton.tsx";
 import { ScreenState, useScreenState } from "../../widgets/ScreenState.ts";

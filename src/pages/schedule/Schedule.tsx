@@ -18,6 +18,7 @@ import {
   type AppLocalizations,
 } from "../../l10n/AppLocalizations.ts";
 import { capitalizeFirst, formatDate } from "../../platform/dateFormat.ts";
+import { useAppServices } from "../../widgets/AppServicesContext.ts";
 import { FutureSlot } from "../../widgets/FutureSlot.ts";
 import { useShortcutActions } from "../../widgets/KeyboardShortcuts.tsx";
 import { localDayWatcher } from "../../widgets/LocalDayWatcher.ts";
@@ -86,14 +87,15 @@ export function Schedule({
   const headingId = useId();
   const hasContent = content.kind !== "waiting";
   const isToday = state.isShowingToday();
+  const { preloadLaterPages } = useAppServices();
   // the day/week switch comes from the week's chunk, which the first content need not wait for
   const [isSwitchWanted, setSwitchWanted] = useState(false);
   useEffect(() => {
     if (!hasContent) return;
-    preloadScheduleParts();
+    preloadScheduleParts(preloadLaterPages);
     const timer = setTimeout(() => setSwitchWanted(true), 0);
     return () => clearTimeout(timer);
-  }, [hasContent]);
+  }, [hasContent, preloadLaterPages]);
   useShortcutActions({
     previous: () => state.previous(),
     next: () => state.next(),

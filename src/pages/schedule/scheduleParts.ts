@@ -1,27 +1,22 @@
-import { loadSettings } from "../../app/screenChunks.ts";
 import { afterPaint } from "../../widgets/afterPaint.ts";
 import { loadHoverLabels } from "../../widgets/HoverLabel.tsx";
 
-// The parts of the first screens that they do not show at first, each in a chunk of its own.
-// They are fetched in the background once the first screen is up, so that opening one later
-// never waits on the network.
+// The parts of the day view that it does not show at first, each in a chunk of its own. They
+// are fetched in the background once the first content is up, so that opening one later never
+// waits on the network.
 
 export const loadAppointmentDetails = () => import("./AppointmentDetails.tsx");
 export const loadEasterEgg = () => import("./EasterEgg.tsx");
 export const loadScheduleDatePicker = () => import("./ScheduleDatePicker.tsx");
-export const loadFavorites = () => import("../settings/Favorites.tsx");
-/** The search tabs' page, with the type-ahead field: the first tab does without it. */
-export const loadScheduleTypeWrapper = async () =>
-  (await import("../search/ScheduleTypeWrapper.tsx")).ScheduleTypeWrapper;
 
 let isPreloading = false;
 
 /**
- * Starts fetching the later parts (the day view's, the search tabs', the settings screen and its
- * favorites page, the buttons' tooltips), once, after the frame being drawn has been painted, so
- * that they never hold up the first screen. A part that fails is fetched again on use.
+ * Starts fetching the later parts (the day view's, then the pages a tap opens later through
+ * `preloadLaterPages`, then the buttons' tooltips), once, after the frame being drawn has been
+ * painted, so that they never hold up the first screen. A part that fails is fetched again on use.
  */
-export function preloadScheduleParts(): void {
+export function preloadScheduleParts(preloadLaterPages: () => void): void {
   if (isPreloading) return;
   isPreloading = true;
   const start = () => {
@@ -29,12 +24,10 @@ export function preloadScheduleParts(): void {
       loadAppointmentDetails,
       loadEasterEgg,
       loadScheduleDatePicker,
-      loadSettings,
-      loadFavorites,
-      loadScheduleTypeWrapper,
-      loadHoverLabels,
     ])
       load().catch(() => undefined);
+    preloadLaterPages();
+    loadHoverLabels().catch(() => undefined);
   };
   afterPaint(start);
 }

@@ -1,15 +1,15 @@
-import { Suspense, useState, type ComponentType } from "react";
+import type { ComponentType } from "react";
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import type { AttendeeType, MyXeduleApi } from "../../classes/MyXeduleApi.ts";
 import {
   useAppLocalizations,
   type AppLocalizations,
 } from "../../l10n/AppLocalizations.ts";
-import { LazyPart, PartBoundary } from "../../widgets/LazyPart.tsx";
-import { GateNotice } from "../shell/AuthenticationGate.tsx";
+import { CentredProgress } from "../../widgets/CentredProgress.tsx";
+import { GateNotice } from "../../widgets/GateNotice.tsx";
 import { failureReason } from "../../widgets/failureReason.ts";
-import { loadScheduleTypeWrapper } from "../schedule/scheduleParts.ts";
+import { lazyScreen } from "../../widgets/lazyScreen.tsx";
+import { loadScheduleTypeWrapper } from "./loadScheduleTypeWrapper.ts";
 import type { ViewAddress } from "../address/viewAddress.ts";
 
 interface SearchPageProps {
@@ -26,6 +26,35 @@ const tabTitle = (type: AttendeeType, texts: AppLocalizations) =>
     Classroom: texts.tabClassrooms,
   })[type];
 
+function SearchPageWait({ type }: { type: AttendeeType }) {
+  const texts = useAppLocalizations();
+  return (
+    <CentredProgress label={tabTitle(type, texts)} flex={1} padding="around" />
+  );
+}
+
+function SearchPageFailure({
+  type,
+  error,
+  onRetry,
+}: {
+  type: AttendeeType;
+  error: unknown;
+  onRetry: () => void;
+}) {
+  const texts = useAppLocalizations();
+  return (
+    <Box role="status" sx={{ flex: 1, display: "flex" }}>
+      <GateNotice
+        title={tabTitle(type, texts)}
+        text={failureReason(error, texts)}
+        action={texts.tryAgain}
+        onAction={onRetry}
+      />
+    </Box>
+  );
+}
+
 /**
  * A search page of one kind of attendee whose code `load` fetches on first use: until it is there
  * a wait view named after the tab, and a failure with a retry when it does not arrive.
@@ -33,41 +62,12 @@ const tabTitle = (type: AttendeeType, texts: AppLocalizations) =>
 export function lazySearchPage(
   load: () => Promise<ComponentType<SearchPageProps>>,
 ): ComponentType<SearchPageProps> {
-  const searchPage = new LazyPart(load);
-  return function LazySearchPage({ api, type, openedView }: SearchPageProps) {
-    const texts = useAppLocalizations();
-    const [attempt, setAttempt] = useState(0);
-    const title = tabTitle(type, texts);
-    const SearchPage = searchPage.component;
-    return (
-      <PartBoundary
-        part={searchPage}
-        retryKey={attempt}
-        fallback={(error) => (
-          <Box role="status" sx={{ flex: 1, display: "flex" }}>
-            <GateNotice
-              title={title}
-              text={failureReason(error, texts)}
-              action={texts.tryAgain}
-              onAction={() => setAttempt((count) => count + 1)}
-            />
-          </Box>
-        )}
-      >
-        <Suspense
-          fallback={
-            <Box
-              sx={{ flex: 1, display: "flex", justifyContent: "center", p: 2 }}
-            >
-              <CircularProgress aria-label={title} />
-            </Box>
-          }
-        >
-          <SearchPage api={api} type={type} openedView={openedView} />
-        </Suspense>
-      </PartBoundary>
-    );
-  };
+  return lazyScreen(load, {
+    wait: ({ type }) => <SearchPageWait type={type} />,
+    failure: (error, retry, { type }) => (
+      <SearchPageFailure type={type} error={error} onRetry={retry} />
+    ),
+  });
 }
 
 /** The search tabs' page, for the shell. */

@@ -1,11 +1,10 @@
 import { useEffect, type ReactNode } from "react";
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import {
   useAppServices,
   type AppServices,
-} from "../../app/AppServicesContext.ts";
+} from "../../widgets/AppServicesContext.ts";
 import unknownImage from "../../assets/images/unknown.png";
 import { showKeyboard } from "../../classes/globalSettings.ts";
 import type { AttendeeType, MyXeduleApi } from "../../classes/MyXeduleApi.ts";
@@ -14,6 +13,7 @@ import {
   useAppLocalizations,
   type AppLocalizations,
 } from "../../l10n/AppLocalizations.ts";
+import { CentredProgress } from "../../widgets/CentredProgress.tsx";
 import { FutureSlot } from "../../widgets/FutureSlot.ts";
 import { PageBuildContext, usePageBuild } from "../../widgets/PageBuild.tsx";
 import { Expanded, ResponsiveLayout } from "../../widgets/ResponsiveLayout.tsx";
@@ -244,9 +244,11 @@ export class _ScheduleTypeWrapperPage extends ScreenState {
 
   private _lookingUp(texts: AppLocalizations): ReactNode {
     return (
-      <Box sx={{ flex: 1, display: "flex", justifyContent: "center", p: 2 }}>
-        <CircularProgress aria-label={texts.loadingSchedule} />
-      </Box>
+      <CentredProgress
+        label={texts.loadingSchedule}
+        flex={1}
+        padding="around"
+      />
     );
   }
 

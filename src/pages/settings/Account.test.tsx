@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { useState } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import {
   act,
   cleanup,
@@ -25,9 +25,11 @@ import { Account } from "./Account.tsx";
 import { SettingsFrame } from "./SettingsFrame.tsx";
 
 // the login screen as a stand-in: which page log-out pushes is what matters here
-vi.mock("../../app/lazyScreens.tsx", () => ({
-  LazyLogin: () => <h1>login screen</h1>,
-}));
+function accountServices(tracker: ReturnType<typeof recordingTracker>) {
+  const services = testServices({ tracker });
+  const login = () => <h1>login screen</h1>;
+  return { ...services, screens: { ...services.screens, login } };
+}
 
 /** The account requests of the client, answered when and how each test says. */
 class AccountApi {
@@ -77,7 +79,7 @@ function renderAccount(
   const api =
     options.api ??
     new AccountApi(() => tracker.events.map((event) => event.action));
-  const services = testServices({ tracker });
+  const services = accountServices(tracker);
   // in the settings page's frame, which holds the dialog
   renderScreen(
     <SettingsFrame title="Settings">
@@ -171,7 +173,7 @@ describe("the account card", () => {
         </PageBuildContext.Provider>
       );
     }
-    renderScreen(<Screen />, { services: testServices({ tracker }) });
+    renderScreen(<Screen />, { services: accountServices(tracker) });
     await api.answer({ email: "x@varnholt.example", attendeeType: "student" });
     act(() => rerender());
     expect(api.requests).toHaveLength(1);

@@ -8,7 +8,7 @@ import LogoutIcon from "@mui/icons-material/Logout";
 import {
   useAppServices,
   type AppServices,
-} from "../../app/AppServicesContext.ts";
+} from "../../widgets/AppServicesContext.ts";
 import type {
   AccountDetails,
   LoginScreenOpener,
@@ -21,9 +21,9 @@ import {
 import { ConfirmationDialog } from "../../widgets/ConfirmationDialog.tsx";
 import { FutureSlot } from "../../widgets/FutureSlot.ts";
 import { usePageBuild } from "../../widgets/PageBuild.tsx";
+import { loginScreenOpener } from "../../widgets/loginScreenOpener.tsx";
 import { usePageStack } from "../../widgets/PageStack.tsx";
 import { ScreenState, useScreenState } from "../../widgets/ScreenState.ts";
-import { loginScreenOpener } from "../login/loginScreenOpener.tsx";
 import { usePageContainer } from "./SettingsFrame.tsx";
 
 /** The name of a kind of account, by the service's exact word for it; empty for any other word. */
@@ -114,10 +114,11 @@ export class _AccountPage extends ScreenState {
 
 /** The account card's content: who is signed in, and the log-out button with its confirmation. */
 export function Account({ api }: { api: MyXeduleApi }) {
-  const { tracker } = useAppServices();
+  const { tracker, screens } = useAppServices();
   const stack = usePageStack();
   const state = useScreenState(
-    () => new _AccountPage(api, tracker, loginScreenOpener(stack)),
+    () =>
+      new _AccountPage(api, tracker, loginScreenOpener(stack, screens.login)),
   );
   const texts = useAppLocalizations();
   const { m3 } = useTheme();

@@ -12,7 +12,7 @@ import {
 } from "@testing-library/react";
 import type { AttendeeRecord } from "../../entities/Attendee.ts";
 import { AppFrame } from "../../app/AppFrame.tsx";
-import { AppServicesContext } from "../../app/AppServicesContext.ts";
+import { AppServicesContext } from "../../widgets/AppServicesContext.ts";
 import { MemorySecureStore } from "../../platform/memory/MemorySecureStore.ts";
 import { MemoryFavorites } from "../../testing/MemoryFavorites.ts";
 import { recordingTracker, testServices } from "../../testing/renderScreen.tsx";

@@ -3,7 +3,7 @@ import Typography from "@mui/material/Typography";
 import {
   useAppServices,
   type AppServices,
-} from "../../app/AppServicesContext.ts";
+} from "../../widgets/AppServicesContext.ts";
 import type { MyXeduleApi } from "../../classes/MyXeduleApi.ts";
 import type { Attendee, AttendeeRecord } from "../../entities/Attendee.ts";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";

@@ -1,5 +1,5 @@
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
-import { GateNotice } from "../shell/AuthenticationGate.tsx";
+import { GateNotice } from "../../widgets/GateNotice.tsx";
 import { failureReason } from "../../widgets/failureReason.ts";
 import { EarlierRewriteNotSaved } from "../../classes/FavoritesWriter.ts";
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
+import { CentredProgress } from "../../widgets/CentredProgress.tsx";
 import { ElevatedButton } from "../../widgets/ElevatedButton.tsx";
 import { ErrorMessage } from "../../widgets/ErrorMessage.tsx";
 import { failureReason } from "../../widgets/failureReason.ts";
@@ -28,17 +28,12 @@ export function FavoritesColumn({ children }: { children: ReactNode }) {
 export function FavoritesWaiting() {
   const texts = useAppLocalizations();
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        py: 2,
-      }}
-    >
-      <CircularProgress aria-label={texts.loadingFavorites} />
-    </Box>
+    <CentredProgress
+      label={texts.loadingFavorites}
+      flex={1}
+      isCentredInHeight
+      padding="aboveAndBelow"
+    />
   );
 }
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { middleClick } from "../../testing/middleClick.ts";
-import type { AppServices } from "../../app/AppServicesContext.ts";
+import type { AppServices } from "../../widgets/AppServicesContext.ts";
 import type { Language } from "../../l10n/AppLocalizations.ts";
 import { memoryPlatform } from "../../platform/memory/memoryPlatform.ts";
 import type { PackageInfo } from "../../platform/types.ts";

@@ -3,7 +3,7 @@ import Typography from "@mui/material/Typography";
 import {
   useAppServices,
   type AppServices,
-} from "../../app/AppServicesContext.ts";
+} from "../../widgets/AppServicesContext.ts";
 import logo from "../../assets/images/logo.png";
 import logoWhite from "../../assets/images/logo-white.png";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";

@@ -4,7 +4,7 @@ import Card from "@mui/material/Card";
 import {
   useAppServices,
   type AppServices,
-} from "../../app/AppServicesContext.ts";
+} from "../../widgets/AppServicesContext.ts";
 import type { MyXeduleApi } from "../../classes/MyXeduleApi.ts";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
 import { PageBuildContext } from "../../widgets/PageBuild.tsx";

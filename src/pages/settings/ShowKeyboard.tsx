@@ -6,7 +6,7 @@ import { alpha, useTheme } from "@mui/material/styles";
 import {
   useAppServices,
   type AppServices,
-} from "../../app/AppServicesContext.ts";
+} from "../../widgets/AppServicesContext.ts";
 import {
   setShowKeyboard,
   settingsManager,

@@ -9,21 +9,8 @@ import {
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import type { SxProps, Theme } from "@mui/material/styles";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
-import { ElevatedButton } from "../../widgets/ElevatedButton.tsx";
-
-/** Fills the rest of the content column, with its content centred. */
-const centredColumn: SxProps<Theme> = {
-  flex: 1,
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "center",
-  justifyContent: "center",
-  textAlign: "center",
-  gap: "16px",
-  py: 2,
-};
+import { gateColumn } from "../../widgets/GateNotice.tsx";
 
 type GateView =
   | { kind: "waiting" }
@@ -110,52 +97,9 @@ function SignInWaitView() {
   const texts = useAppLocalizations();
   const textId = useId();
   return (
-    <Box sx={centredColumn}>
+    <Box sx={gateColumn}>
       <CircularProgress aria-labelledby={textId} />
       <Typography id={textId}>{texts.loggingIn}</Typography>
-    </Box>
-  );
-}
-
-/** Material 3's small headline, which the theme's type scale leaves out. */
-const headlineSmall = { fontSize: 24, lineHeight: "32px" } as const;
-
-/**
- * What a gate shows in place of its page: a heading, a text and one raised button. It takes the
- * focus to its heading when it comes, since what had the focus has gone with the page.
- */
-export function GateNotice({
-  title,
-  text,
-  action,
-  onAction,
-  headingLevel = 2,
-}: {
-  title: string;
-  text: string;
-  action: string;
-  onAction(): void;
-  /** 1 when the notice is the whole page. */
-  headingLevel?: 1 | 2;
-}) {
-  const heading = useRef<HTMLHeadingElement>(null);
-  // in the commit that shows the notice, so the focus is never left behind on what it replaced
-  useLayoutEffect(() => {
-    heading.current?.focus();
-  }, []);
-  return (
-    <Box sx={centredColumn}>
-      <Typography
-        ref={heading}
-        tabIndex={-1}
-        component={headingLevel === 1 ? "h1" : "h2"}
-        variant="h5"
-        sx={headlineSmall}
-      >
-        {title}
-      </Typography>
-      <Typography>{text}</Typography>
-      <ElevatedButton onClick={onAction}>{action}</ElevatedButton>
     </Box>
   );
 }

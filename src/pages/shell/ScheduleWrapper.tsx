@@ -18,7 +18,10 @@ import PeopleOutlinedIcon from "@mui/icons-material/PeopleOutlined";
 import RoomIcon from "@mui/icons-material/Room";
 import RoomOutlinedIcon from "@mui/icons-material/RoomOutlined";
 import SettingsOutlinedIcon from "@mui/icons-material/SettingsOutlined";
-import { useAppServices } from "../../app/AppServicesContext.ts";
+import {
+  useAppServices,
+  type AppScreens,
+} from "../../widgets/AppServicesContext.ts";
 import type { MyXeduleApi } from "../../classes/MyXeduleApi.ts";
 import {
   useAppLocalizations,
@@ -30,13 +33,14 @@ import {
 } from "../../widgets/NavigationRail.tsx";
 import { prepareDateFormat } from "../../platform/dateFormat.ts";
 import { focusRingReach } from "../../theme/theme.ts";
-import { LazySettings } from "../../app/lazySettings.tsx";
 import { HoverLabel } from "../../widgets/HoverLabel.tsx";
 import { KeyboardShortcuts } from "../../widgets/KeyboardShortcuts.tsx";
 import { FaultBoundary } from "../../widgets/FaultBoundary.tsx";
 import { FaultNotice } from "../../widgets/FaultNotice.tsx";
 import { OnClosed } from "../../widgets/OnClosed.tsx";
 import { PageBuildContext } from "../../widgets/PageBuild.tsx";
+import { GateNotice } from "../../widgets/GateNotice.tsx";
+import { loginScreenOpener } from "../../widgets/loginScreenOpener.tsx";
 import { usePageStack, type PageStack } from "../../widgets/PageStack.tsx";
 import { ScreenState, useScreenState } from "../../widgets/ScreenState.ts";
 import { useDocumentTitle } from "../../widgets/useDocumentTitle.ts";
@@ -45,13 +49,12 @@ import {
   useWindowMetrics,
   type WindowMetrics,
 } from "../../widgets/WindowMetrics.tsx";
-import { AuthenticationGate, GateNotice } from "./AuthenticationGate.tsx";
+import { AuthenticationGate } from "./AuthenticationGate.tsx";
 import { Classrooms } from "../search/Classrooms.tsx";
 import { failureReason } from "../../widgets/failureReason.ts";
 import { favoritesRewritesOf } from "../../classes/FavoritesRewrites.ts";
 import { Groups } from "../search/Groups.tsx";
-import { loginScreenOpener } from "../login/loginScreenOpener.tsx";
-import { Message } from "./Message.tsx";
+import { Message } from "../banner/Message.tsx";
 import { Teachers } from "../search/Teachers.tsx";
 import { useOpeningAddress } from "../address/openingAddress.ts";
 import {
@@ -67,6 +70,7 @@ import {
 } from "../address/ViewAddressContext.ts";
 import { rememberViewMode } from "../schedule/scheduleWeek.ts";
 import { YourSchedule } from "../yourSchedule/YourSchedule.tsx";
+import { LazySettings } from "../settings/LazySettings.tsx";
 import { TransientNotice } from "../../widgets/TransientNotice.tsx";
 
 /** The tabs' icons in tab order: outlined while not selected, filled while selected. */
@@ -84,6 +88,7 @@ interface BuildContext {
   texts: AppLocalizations;
   metrics: WindowMetrics;
   stack: PageStack;
+  screens: AppScreens;
   reloadApp: () => void;
 }
 
@@ -96,7 +101,7 @@ const titleBarColors: SxProps<Theme> = {
 
 /** The main screen of a signed-in user: the four tabs behind the sign-in gate, and settings. */
 export function ScheduleWrapper() {
-  const { createMyXeduleApi, platform } = useAppServices();
+  const { createMyXeduleApi, platform, screens } = useAppServices();
   const opening = useOpeningAddress();
   const state = useScreenState(
     () => new _ScheduleWrapperPage(createMyXeduleApi, opening),
@@ -119,6 +124,7 @@ export function ScheduleWrapper() {
     texts,
     metrics,
     stack,
+    screens,
     reloadApp: () => platform.reloadApp(),
   });
 }
@@ -392,7 +398,9 @@ export class _ScheduleWrapperPage extends ScreenState {
       const rebuilds = this._rebuilds;
       rewrites.whenRewritten(() => this._renewYourSchedule(rebuilds));
     };
-    this._context?.stack.push(
+    const context = this._context;
+    if (!context) return;
+    context.stack.push(
       <OnClosed onClosed={onClosed}>
         <LazySettings api={this.api} />
       </OnClosed>,
@@ -409,10 +417,10 @@ export class _ScheduleWrapperPage extends ScreenState {
   }
 
   private _logInAgain(): void {
-    const stack = this._context?.stack;
-    if (!stack) return;
+    const context = this._context;
+    if (!context) return;
     this.api
-      .logOut(loginScreenOpener(stack))
+      .logOut(loginScreenOpener(context.stack, context.screens.login))
       // fails only when emptying the sign-in cookies failed; the login screen is pushed all the same
       .catch(() => undefined);
   }
@@ -570,3 +578,6 @@ const gateArea = {
   p: `${focusRingReach}px`,
   m: `-${focusRingReach}px`,
 } as const;
+
+// the app reaches the later pages through the shell, so that their chunks share what the shell holds
+export { preloadLaterPages } from "./laterPages.ts";

@@ -1,17 +1,17 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
-import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { SxProps, Theme } from "@mui/material/styles";
 import CheckIcon from "@mui/icons-material/Check";
 import {
   useAppServices,
   type AppServices,
-} from "../../app/AppServicesContext.ts";
+} from "../../widgets/AppServicesContext.ts";
 import type { MyXeduleApi } from "../../classes/MyXeduleApi.ts";
 import type { Attendee, AttendeeRecord } from "../../entities/Attendee.ts";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
+import { CentredProgress } from "../../widgets/CentredProgress.tsx";
 import { ElevatedButton } from "../../widgets/ElevatedButton.tsx";
 import { FutureSlot } from "../../widgets/FutureSlot.ts";
 import { PageBuildContext, usePageBuild } from "../../widgets/PageBuild.tsx";
@@ -94,17 +94,12 @@ export function YourSchedule({
 
   if (view.kind === "loading") {
     return (
-      <Box
-        sx={{
-          flex: "1 1 auto",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          py: 2,
-        }}
-      >
-        <CircularProgress aria-label={texts.loadingFavorites} />
-      </Box>
+      <CentredProgress
+        label={texts.loadingFavorites}
+        flex="1 1 auto"
+        isCentredInHeight
+        padding="aboveAndBelow"
+      />
     );
   }
   if (view.kind === "notSaved") {

@@ -5,19 +5,22 @@ import {
   type ComponentType,
   type ReactNode,
 } from "react";
-import { LazyPart, PartBoundary } from "../widgets/LazyPart.tsx";
+import { LazyPart, PartBoundary } from "./LazyPart.tsx";
 
-export interface LazyScreenViews {
+export interface LazyScreenViews<Props extends object> {
   /** What stands in the screen's place while its code loads. */
-  wait: () => ReactNode;
+  wait: (props: Props) => ReactNode;
   /** What stands there when its code did not arrive; `retry` loads it again. */
-  failure: (error: unknown, retry: () => void) => ReactNode;
+  failure: (error: unknown, retry: () => void, props: Props) => ReactNode;
 }
 
-/** A full screen whose code is fetched on first use (or before, by calling its loader). */
+/**
+ * A screen, or a page within one, whose code is fetched on first use (or before, by calling its
+ * loader). The views get the props the screen would get.
+ */
 export function lazyScreen<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
-  views: LazyScreenViews,
+  views: LazyScreenViews<Props>,
 ): ComponentType<Props> {
   const part = new LazyPart(load);
   return function LazyScreen(props: Props) {
@@ -27,10 +30,10 @@ export function lazyScreen<Props extends object>(
         part={part}
         retryKey={attempt}
         fallback={(error) =>
-          views.failure(error, () => setAttempt((count) => count + 1))
+          views.failure(error, () => setAttempt((count) => count + 1), props)
         }
       >
-        <Suspense fallback={views.wait()}>
+        <Suspense fallback={views.wait(props)}>
           {createElement(part.component, props)}
         </Suspense>
       </PartBoundary>

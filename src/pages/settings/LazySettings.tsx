@@ -1,13 +1,13 @@
 import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
-import { useAppLocalizations } from "../l10n/AppLocalizations.ts";
-import { GateNotice } from "../pages/shell/AuthenticationGate.tsx";
-import { failureReason } from "../widgets/failureReason.ts";
-import { SettingsFrame } from "../pages/settings/SettingsFrame.tsx";
-import { useDocumentTitle } from "../widgets/useDocumentTitle.ts";
-import { lazyScreen } from "./lazyScreen.tsx";
-import { loadSettings } from "./screenChunks.ts";
+import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
+import { CentredProgress } from "../../widgets/CentredProgress.tsx";
+import { failureReason } from "../../widgets/failureReason.ts";
+import { GateNotice } from "../../widgets/GateNotice.tsx";
+import { SettingsFrame } from "./SettingsFrame.tsx";
+import { useDocumentTitle } from "../../widgets/useDocumentTitle.ts";
+import { lazyScreen } from "../../widgets/lazyScreen.tsx";
+import { loadSettings } from "./loadSettings.ts";
 
 /** The settings screen's frame, with the wait view or a failure in its body. */
 function SettingsPlaceholder({ children }: { children: ReactNode }) {
@@ -47,9 +47,7 @@ function SettingsWait() {
   const texts = useAppLocalizations();
   return (
     <SettingsPlaceholder>
-      <Box sx={{ display: "flex", justifyContent: "center" }}>
-        <CircularProgress aria-label={texts.settings} />
-      </Box>
+      <CentredProgress label={texts.settings} />
     </SettingsPlaceholder>
   );
 }

@@ -68,4 +68,21 @@ describe("a screen loaded on first use", () => {
     expect(screen.getByText("hello Ada")).toBeTruthy();
     expect(loads).toHaveLength(1);
   });
+
+  it("hands the screen's props to its wait and failure views", async () => {
+    const { load, loads } = controlledLoad();
+    const Lazy = lazyScreen(load, {
+      wait: ({ name }) => <p>{`waiting for ${name}`}</p>,
+      failure: (_error, retry, { name }) => (
+        <button onClick={retry}>{`no page for ${name}`}</button>
+      ),
+    });
+    renderScreen(<Lazy name="Ada" />);
+    expect(screen.getByText("waiting for Ada")).toBeTruthy();
+    await act(async () => loads[0]!.reject(new Error("offline")));
+    fireEvent.click(
+      await screen.findByRole("button", { name: "no page for Ada" }),
+    );
+    expect(screen.getByText("waiting for Ada")).toBeTruthy();
+  });
 });

@@ -6,7 +6,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import OpenInNewIcon from "@mui/icons-material/OpenInNew";
 import { visuallyHidden } from "@mui/utils";
-import { useAppServices } from "../../app/AppServicesContext.ts";
+import { useAppServices } from "../../widgets/AppServicesContext.ts";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
 import { isOpenableUrl } from "../../platform/isOpenableUrl.ts";
 import {
