@@ -47,25 +47,21 @@ export function loadHoverLabels(): Promise<Tooltip> {
   return loading;
 }
 
-/** The listeners the tooltip puts on its child, which the element gets from the relay. */
+/**
+ * The listeners the tooltip puts on its child, which the element gets from the relay; its mouse
+ * leave comes from the element's native listener.
+ */
 type Relayed =
-  | "onMouseOver"
-  | "onMouseLeave"
-  | "onFocus"
-  | "onBlur"
-  | "onTouchStart"
-  | "onTouchEnd";
+  "onMouseOver" | "onFocus" | "onBlur" | "onTouchStart" | "onTouchEnd";
 type Listener = (event: SyntheticEvent) => void;
 
 interface Listeners {
   onMouseOver: MouseEventHandler<HTMLElement>;
-  onMouseLeave: MouseEventHandler<HTMLElement>;
   onTouchStart: TouchEventHandler<HTMLElement>;
   onTouchEnd: TouchEventHandler<HTMLElement>;
   onFocus: FocusEventHandler<HTMLElement>;
   onBlur: FocusEventHandler<HTMLElement>;
   onPointerOver: PointerEventHandler<HTMLElement>;
-  onPointerLeave: PointerEventHandler<HTMLElement>;
 }
 
 /** What the tooltip hands its child: listeners, a ref and attributes. */
@@ -74,6 +70,9 @@ type ChildProps = Record<string, unknown> & { ref?: Ref<HTMLElement> };
 type LabelledElement = ReactElement<
   Partial<Listeners> & { ref?: Ref<HTMLElement> }
 >;
+
+/** The tooltip's mouse leave, which reads nothing of the event but its coming. */
+type LeaveListener = (event: MouseEvent) => void;
 
 /**
  * A tooltip with `title` over `children`, an element that already names itself (an icon button
@@ -100,6 +99,34 @@ export function HoverLabel({
   const isHovered = useRef(false);
   const isFocusShown = useRef(false);
   const ref = useForkRef(setElement, getReactElementRef(children));
+
+  // The code's arrival opens the tooltip for a pointer or focus already there, and until the
+  // tooltip has put its own listeners on, nothing else would open or close it: what comes or
+  // goes meanwhile decides.
+  const followUntilListening = useCallback(() => {
+    if (!given.current.onMouseLeave)
+      setIsOpen(isHovered.current || isFocusShown.current);
+  }, []);
+
+  // The leaves come from the element's native listeners, as React makes its own from the
+  // pointerout and mouseout of the element under the pointer, which the browser does not send
+  // when that element was removed (the icon of a pressed button that turns into a spinner): the
+  // tooltip would still open after its delay, or stay open, for a pointer gone.
+  useLayoutEffect(() => {
+    if (!element) return;
+    const onPointerLeave = () => {
+      isHovered.current = false;
+      followUntilListening();
+    };
+    const onMouseLeave = (event: MouseEvent) =>
+      (given.current.onMouseLeave as LeaveListener | undefined)?.(event);
+    element.addEventListener("pointerleave", onPointerLeave);
+    element.addEventListener("mouseleave", onMouseLeave);
+    return () => {
+      element.removeEventListener("pointerleave", onPointerLeave);
+      element.removeEventListener("mouseleave", onMouseLeave);
+    };
+  }, [element, followUntilListening]);
 
   useEffect(() => {
     if (Loaded) return;
@@ -139,12 +166,6 @@ export function HoverLabel({
     (own[name] as Listener | undefined)?.(event);
     (given.current[name] as Listener | undefined)?.(event);
   };
-  // the code's arrival opens the tooltip for a pointer or focus already there; until the tooltip
-  // has put its own listeners on, a leave or a blur would reach nobody and leave it open
-  const closeUntilListening = () => {
-    if (!given.current.onMouseLeave)
-      setIsOpen(isHovered.current || isFocusShown.current);
-  };
   const fetchTooltip = () => {
     if (!tooltip) loadHoverLabels().catch(() => undefined);
   };
@@ -159,17 +180,17 @@ export function HoverLabel({
         )}
         elementRef={ref}
         onMouseOver={(event) => relay("onMouseOver", event)}
-        onMouseLeave={(event) => relay("onMouseLeave", event)}
         onTouchStart={(event) => relay("onTouchStart", event)}
         onTouchEnd={(event) => relay("onTouchEnd", event)}
         onFocus={(event) => {
           isFocusShown.current = isFocusVisible(event.target);
           fetchTooltip();
+          followUntilListening();
           relay("onFocus", event);
         }}
         onBlur={(event) => {
           isFocusShown.current = false;
-          closeUntilListening();
+          followUntilListening();
           relay("onBlur", event);
         }}
         // Not pointerenter: React makes that from the pointerout of the element the pointer
@@ -179,12 +200,8 @@ export function HoverLabel({
           // a touch is no hover: the tooltip shows on a long press of its own
           isHovered.current = event.pointerType !== "touch";
           fetchTooltip();
+          followUntilListening();
           own.onPointerOver?.(event);
-        }}
-        onPointerLeave={(event) => {
-          isHovered.current = false;
-          closeUntilListening();
-          own.onPointerLeave?.(event);
         }}
       />
       {Loaded && (
