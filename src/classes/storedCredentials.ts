@@ -1,10 +1,8 @@
 import type { SecureStore } from "../platform/types.ts";
 
-/** The secure-store keys of the signed-in user's credentials; no other module spells them. */
-export const CREDENTIAL_KEYS = {
-  username: "username",
-  password: "password",
-} as const;
+// the secure-store keys of the signed-in user's credentials; no other module spells them
+const USERNAME_KEY = "username";
+const PASSWORD_KEY = "password";
 
 /** The credentials as read back; either may be missing or unreadable. */
 export interface StoredCredentials {
@@ -23,8 +21,8 @@ export async function saveCredentials(
   username: string,
   password: string,
 ): Promise<void> {
-  store.write(CREDENTIAL_KEYS.username, username).catch(ignoreFailure);
-  store.write(CREDENTIAL_KEYS.password, password).catch(ignoreFailure);
+  store.write(USERNAME_KEY, username).catch(ignoreFailure);
+  store.write(PASSWORD_KEY, password).catch(ignoreFailure);
   await store.readAll();
 }
 
@@ -32,8 +30,8 @@ export async function saveCredentials(
 export async function readCredentials(
   store: SecureStore,
 ): Promise<StoredCredentials> {
-  const username = await store.read(CREDENTIAL_KEYS.username);
-  const password = await store.read(CREDENTIAL_KEYS.password);
+  const username = await store.read(USERNAME_KEY);
+  const password = await store.read(PASSWORD_KEY);
   return { username, password };
 }
 
@@ -41,7 +39,7 @@ export async function readCredentials(
 export function readStoredUsername(
   store: SecureStore,
 ): Promise<string | undefined> {
-  return store.read(CREDENTIAL_KEYS.username);
+  return store.read(USERNAME_KEY);
 }
 
 /**
@@ -50,8 +48,8 @@ export function readStoredUsername(
  */
 export async function canAuthenticate(store: SecureStore): Promise<boolean> {
   // a read is what `containsKey` does in every store: one each, no second decryption
-  if ((await store.read(CREDENTIAL_KEYS.username)) === undefined) return false;
-  return (await store.read(CREDENTIAL_KEYS.password)) !== undefined;
+  if ((await store.read(USERNAME_KEY)) === undefined) return false;
+  return (await store.read(PASSWORD_KEY)) !== undefined;
 }
 
 /** Whether both keys hold a value, both asked at once: a quick answer for a guess. */
@@ -59,8 +57,8 @@ export async function containsCredentials(
   store: SecureStore,
 ): Promise<boolean> {
   const keys = await Promise.all([
-    store.containsKey(CREDENTIAL_KEYS.username),
-    store.containsKey(CREDENTIAL_KEYS.password),
+    store.containsKey(USERNAME_KEY),
+    store.containsKey(PASSWORD_KEY),
   ]);
   return keys.every(Boolean);
 }
@@ -70,8 +68,8 @@ export async function containsCredentials(
  * deletions before any later read. Their failures are not reported.
  */
 export function startDeletingCredentials(store: SecureStore): void {
-  store.delete(CREDENTIAL_KEYS.username).catch(ignoreFailure);
-  store.delete(CREDENTIAL_KEYS.password).catch(ignoreFailure);
+  store.delete(USERNAME_KEY).catch(ignoreFailure);
+  store.delete(PASSWORD_KEY).catch(ignoreFailure);
 }
 
 function ignoreFailure(): void {}
