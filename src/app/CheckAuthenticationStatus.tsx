@@ -9,6 +9,7 @@ import { analyticsTracker, platform } from "./appServices.ts";
 import { useAppLocalizations } from "../l10n/AppLocalizations.ts";
 import { failureReason } from "../widgets/failureReason.ts";
 import { bundledAsyncAppLoader } from "../startup/bundledAsyncAppLoader.ts";
+import { containsCredentials } from "../classes/storedCredentials.ts";
 import { loadLogin, loadScheduleWrapper } from "./screenChunks.ts";
 import { StartupView } from "./StartupView.tsx";
 
@@ -39,12 +40,8 @@ const loadScreen = (hasCredentials: boolean): Promise<ComponentType> =>
  */
 function foreseeScreen(): void {
   // the same two reads as the sequence makes at its end, here without waiting for the steps before
-  const { secureStore } = platform;
-  Promise.all([
-    secureStore.containsKey("username"),
-    secureStore.containsKey("password"),
-  ]).then(
-    (keys) => loadScreen(keys.every(Boolean)).catch(() => undefined),
+  containsCredentials(platform.secureStore).then(
+    (hasCredentials) => loadScreen(hasCredentials).catch(() => undefined),
     () => undefined,
   );
 }

@@ -21,6 +21,11 @@ import {
 } from "./ServiceConnection.ts";
 import { LoggedOutError, UnexpectedAnswerError } from "./serviceErrors.ts";
 import {
+  readCredentials,
+  readStoredUsername,
+  startDeletingCredentials,
+} from "./storedCredentials.ts";
+import {
   UNSAVED_FAVORITES_KEY,
   UnsavedFavoritesStore,
 } from "./UnsavedFavoritesStore.ts";
@@ -138,12 +143,12 @@ export class MyXeduleApi {
   }
 
   private async signInWithStoredCredentials(): Promise<boolean> {
-    const store = this.connection.secureStore;
-    const username = (await store.read("username")) ?? "";
-    const password = (await store.read("password")) ?? "";
+    const { username, password } = await readCredentials(
+      this.connection.secureStore,
+    );
     const auth = new MyXeduleApiAuth(this.ssoUrl, this.connection);
     try {
-      await auth.login(username, password);
+      await auth.login(username ?? "", password ?? "");
     } catch (error) {
       if (!(error instanceof IncorrectCredentialsError)) throw error;
       this.credentialsRejected = true;
@@ -169,8 +174,7 @@ export class MyXeduleApi {
     } finally {
       const store = this.connection.secureStore;
       // the deletions are not waited for; the store runs them before any later read
-      void store.delete("username").catch(() => undefined);
-      void store.delete("password").catch(() => undefined);
+      startDeletingCredentials(store);
       void store.delete(UNSAVED_FAVORITES_KEY).catch(() => undefined);
       screens.pushLoginScreen();
     }
@@ -395,7 +399,8 @@ export class MyXeduleApi {
         entry.get("attendeeType"),
         "result[].attendeeType",
       );
-      const email = (await this.connection.secureStore.read("username")) ?? "";
+      const email =
+        (await readStoredUsername(this.connection.secureStore)) ?? "";
       return { email, attendeeType };
     }
     return null;

@@ -40,7 +40,7 @@ export interface ServiceConnection {
   http: HttpTransport;
   /** The sign-in cookies, shared by every sign-in attempt. */
   cookieStore: CookieStore;
-  /** Where the credentials are kept under "username" and "password". */
+  /** Where the credentials are kept (`storedCredentials` names their keys). */
   secureStore: SecureStore;
   /** Reads the sign-in pages. */
   html: HtmlReader;

@@ -1,4 +1,5 @@
 import type { SecureStore } from "../platform/types.ts";
+import { readStoredUsername } from "./storedCredentials.ts";
 
 /**
  * The secure-store key of a favorites rewrite not yet all written. It names favorites of the
@@ -30,7 +31,7 @@ export class UnsavedFavoritesStore {
 
   /** Keeps `target` for the user whose name is stored; keeps nothing when none is. */
   async keep(target: readonly TargetEntry[]): Promise<void> {
-    const user = await this.store.read("username");
+    const user = await readStoredUsername(this.store);
     if (user === undefined) return;
     await this.store.write(
       UNSAVED_FAVORITES_KEY,
@@ -46,7 +47,7 @@ export class UnsavedFavoritesStore {
     const text = await this.store.read(UNSAVED_FAVORITES_KEY);
     if (text === undefined) return null;
     const record = parseRecord(text);
-    const user = await this.store.read("username");
+    const user = await readStoredUsername(this.store);
     if (record !== null && user !== undefined && record.user === user)
       return record.target;
     await this.forget();

@@ -5,9 +5,9 @@ import { MemorySecureStore } from "../platform/memory/MemorySecureStore.ts";
 import { openMemoryPreferences } from "../platform/memory/MemoryPreferenceStore.ts";
 import { memoryPlatform } from "../platform/memory/memoryPlatform.ts";
 import type { Platform } from "../platform/types.ts";
+import { canAuthenticate } from "../classes/storedCredentials.ts";
 import {
   bundledAsyncAppLoader,
-  canAuthenticate,
   StartupTimeoutError,
 } from "./bundledAsyncAppLoader.ts";
 import { isVisitorId } from "./visitorId.ts";

@@ -1,5 +1,6 @@
 import { setSettingsManager } from "../classes/globalSettings.ts";
 import { SettingsManager } from "../classes/SettingsManager.ts";
+import { canAuthenticate } from "../classes/storedCredentials.ts";
 import { canonicalLocaleName } from "../platform/localeName.ts";
 import { setDefaultDateLocale } from "../platform/dateFormat.ts";
 import type { Platform, SecureStore } from "../platform/types.ts";
@@ -90,13 +91,4 @@ async function settleVisitorId(
   // not awaited: a failed write only means that the next start makes another id
   secureStore.write("trackingId", visitorId).catch(() => undefined);
   return visitorId;
-}
-
-/** Whether a user name and a password are stored, and the password reads back as a value. */
-export async function canAuthenticate(
-  secureStore: SecureStore,
-): Promise<boolean> {
-  // a read is what `containsKey` does in every store: one each, no second decryption
-  if ((await secureStore.read("username")) === undefined) return false;
-  return (await secureStore.read("password")) !== undefined;
 }

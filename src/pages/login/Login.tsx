@@ -6,6 +6,7 @@ import {
 } from "../../widgets/AppServicesContext.ts";
 import type { MyXeduleApi } from "../../classes/MyXeduleApi.ts";
 import { IncorrectCredentialsError } from "../../classes/serviceErrors.ts";
+import { saveCredentials } from "../../classes/storedCredentials.ts";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
 import type { SecureStore } from "../../platform/types.ts";
 import {
@@ -193,13 +194,8 @@ export class _LoginPage extends ScreenState {
       return;
     }
 
-    const store = this._services.secureStore;
-    // the writes are not awaited and report nothing back; the store completes its operations in
-    // the order issued, so once the read below is done both writes are done too
-    store.write("username", username).catch(ignoreFailure);
-    store.write("password", password).catch(ignoreFailure);
     try {
-      await store.readAll();
+      await saveCredentials(this._services.secureStore, username, password);
     } catch (error) {
       this._showFailure(error);
       return;
@@ -252,5 +248,3 @@ export class _LoginPage extends ScreenState {
     });
   }
 }
-
-function ignoreFailure(): void {}
