@@ -204,10 +204,15 @@ test("no request carries the old token after a log-out, also not one of a day th
   // the next sign-in gets a token of its own
   await clearTimetableFaults();
   await logIn(page, textsOf(variant));
-  const after = (await timetableRequests()).filter((request) =>
-    request.path.startsWith("/api/"),
-  );
-  expect(after.length).toBeGreaterThan(0);
+  const apiRequests = async () =>
+    (await timetableRequests()).filter((request) =>
+      request.path.startsWith("/api/"),
+    );
+  // the shell shows before its first request has reached the service
+  await expect
+    .poll(async () => (await apiRequests()).length)
+    .toBeGreaterThan(0);
+  const after = await apiRequests();
   for (const request of after)
     expect(request.headers.authorization).not.toBe(token);
   await page.context().close();
