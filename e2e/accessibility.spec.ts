@@ -1,4 +1,5 @@
-import { expect, test, type Browser, type Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
+import { expect, test } from "./support/test.ts";
 import {
   ON_FRIDAY,
   SIZED_VARIANTS,
@@ -87,10 +88,6 @@ for (const variant of SIZED_VARIANTS) {
     });
     test.afterAll(async () => {
       await shared?.context().close();
-      await clearTimetableFaults();
-      await resetTimetable();
-    });
-    test.afterEach(async () => {
       await clearTimetableFaults();
       await resetTimetable();
     });

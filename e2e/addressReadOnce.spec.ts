@@ -1,17 +1,16 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/test.ts";
 import { attendeeByCode } from "../demo/timetableData.ts";
 import {
   consoleErrors,
   openApp,
-  VARIANTS,
+  phoneEn,
+  phoneNl,
+  tabletNl,
   type OpenOptions,
   type Variant,
 } from "./support/app.ts";
-import {
-  clearTimetableRequests,
-  resetTimetable,
-  timetableRequests,
-} from "./support/demo.ts";
+import { clearTimetableRequests, timetableRequests } from "./support/demo.ts";
 import {
   ACCOUNTS,
   expectLoginScreen,
@@ -59,7 +58,6 @@ const JANSM = attendeeByCode("JANSM").id;
 const TEACHER = ACCOUNTS.find((account) => account.favorites[0] === "JANSM");
 
 // the variants whose days read as TEXTS writes them: Dutch, and British English
-const [phoneNl, phoneEn, tabletNl] = VARIANTS as [Variant, Variant, Variant];
 const TABLET_EN_GB: Variant = {
   ...phoneEn,
   name: "tablet-en-gb",
@@ -79,8 +77,6 @@ const attendeeListRequests = async () =>
   (await timetableRequests()).filter((request) =>
     request.path.startsWith("/api/Attendee/Type/"),
   );
-
-test.beforeEach(() => resetTimetable());
 
 async function logInTo(
   page: Page,

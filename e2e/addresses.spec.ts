@@ -2,6 +2,10 @@ import { expect, test, type Browser, type Page } from "@playwright/test";
 import { attendeeByCode } from "../demo/timetableData.ts";
 import {
   openApp,
+  phoneEn,
+  phoneNl,
+  tabletEn,
+  tabletNl,
   VARIANTS,
   type OpenOptions,
   type Variant,
@@ -148,13 +152,6 @@ for (const variant of VARIANTS) {
     });
   });
 }
-
-const [phoneNl, phoneEn, tabletNl, tabletEn] = VARIANTS as [
-  Variant,
-  Variant,
-  Variant,
-  Variant,
-];
 
 test("a shared address opened signed out goes through the login to its view, in the app's own words", async ({
   browser,

@@ -1,7 +1,8 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, test, type Page } from "@playwright/test";
-import { openApp, VARIANTS, type Variant } from "./support/app.ts";
-import { resetMessage, setMessage, SITE_ORIGIN } from "./support/demo.ts";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/test.ts";
+import { openApp, phoneNl as phone, VARIANTS } from "./support/app.ts";
+import { setMessage, SITE_ORIGIN } from "./support/demo.ts";
 import { expectLoginScreen, textsOf } from "./support/screens.ts";
 
 // these tests change the demo site's one message, so they run one after another
@@ -11,7 +12,6 @@ const hint = {
   nl: "Er is mogelijk een probleem met je internetverbinding.",
   en: "There may be a problem with your internet connection.",
 };
-const phone = VARIANTS[0] as Variant;
 
 const banner = (page: Page) => page.getByTestId("service-message");
 const bannerProgress = (page: Page) =>
@@ -31,8 +31,6 @@ async function clickAndCatchPopup(
   await target.click();
   return popup;
 }
-
-test.afterAll(() => resetMessage());
 
 for (const variant of VARIANTS) {
   test(`"error" shows the connection hint in the app's language (${variant.name})`, async ({

@@ -1,11 +1,6 @@
 import { readFile } from "node:fs/promises";
-import {
-  expect,
-  test,
-  type Browser,
-  type Download,
-  type Page,
-} from "@playwright/test";
+import type { Browser, Download, Page } from "@playwright/test";
+import { expect, test } from "./support/test.ts";
 import ICAL from "ical.js";
 import {
   appointmentsOf,
@@ -14,18 +9,18 @@ import {
 } from "../demo/timetableData.ts";
 import {
   consoleErrors,
-  openApp,
+  phoneNl as phone,
+  tabletEn as tablet,
   VARIANTS,
   type Variant,
 } from "./support/app.ts";
+import { openSignedIn } from "./support/openSignedIn.ts";
 import {
   addTimetableFault,
   clearTimetableFaults,
-  resetTimetable,
   timetableRequests,
 } from "./support/demo.ts";
 import { expectSettledWithoutAxeViolations } from "./support/a11y.ts";
-import { logIn, textsOf } from "./support/screens.ts";
 
 // written out rather than taken from the catalogue, so that a wrong text there fails
 const TEXTS = {
@@ -59,19 +54,12 @@ const WEEK = ["14", "15", "16", "17", "18", "19", "20"].map(
   (day) => `2026-12-${day}`,
 );
 const ICT2B = attendeeByCode("ICT2B").id;
-const phone = VARIANTS[0] as Variant;
-const tablet = VARIANTS[3] as Variant;
 
 // these tests change the demo's faults and read its request log
 test.describe.configure({ mode: "serial" });
-test.afterEach(async () => {
-  await clearTimetableFaults();
-  await resetTimetable();
-});
 
 async function signedIn(browser: Browser, variant: Variant): Promise<Page> {
-  const page = await openApp(browser, variant, "/", ON_FRIDAY);
-  await logIn(page, textsOf(variant));
+  const page = await openSignedIn(browser, variant, ON_FRIDAY);
   // the day's first lesson is there
   await expect(page.getByRole("listitem").first()).toBeVisible();
   return page;

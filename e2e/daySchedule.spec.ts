@@ -1,29 +1,24 @@
-import {
-  expect,
-  test,
-  type Browser,
-  type Locator,
-  type Page,
-} from "@playwright/test";
+import type { Browser, Locator, Page } from "@playwright/test";
+import { expect, test } from "./support/test.ts";
 import { attendeeByCode } from "../demo/timetableData.ts";
 import {
   consoleErrors,
-  openApp,
+  phoneNl as phone,
+  tabletEn as tablet,
   VARIANTS,
   type OpenOptions,
   type Variant,
 } from "./support/app.ts";
+import { openSignedIn } from "./support/openSignedIn.ts";
 import {
   addTimetableFault,
   clearTimetableFaults,
-  resetTimetable,
   timetableRequests,
 } from "./support/demo.ts";
 import {
   animationsEnded,
   expectSettledWithoutAxeViolations,
 } from "./support/a11y.ts";
-import { logIn, textsOf } from "./support/screens.ts";
 
 // The day view's texts, written out so that a wrong text in the catalogue fails a test.
 const TEXTS = {
@@ -82,8 +77,6 @@ const ON_FRIDAY: OpenOptions = {
 };
 const ICT2B = attendeeByCode("ICT2B").id;
 
-const phone = VARIANTS[0] as Variant;
-const tablet = VARIANTS[3] as Variant;
 const textsOfDay = (variant: Variant): DayTexts =>
   variant.locale.startsWith("nl") ? TEXTS.nl : TEXTS.en;
 function headingOf(variant: Variant, day: string): string {
@@ -94,10 +87,6 @@ function headingOf(variant: Variant, day: string): string {
 
 // these tests change the demo's faults and read its request log
 test.describe.configure({ mode: "serial" });
-test.afterEach(async () => {
-  await clearTimetableFaults();
-  await resetTimetable();
-});
 
 /** Signs the demo student in; the first tab then shows the day of ICT2B, their first favorite. */
 async function signedIn(
@@ -105,9 +94,7 @@ async function signedIn(
   variant: Variant,
   options: OpenOptions = ON_FRIDAY,
 ): Promise<Page> {
-  const page = await openApp(browser, variant, "/", options);
-  await logIn(page, textsOf(variant));
-  return page;
+  return openSignedIn(browser, variant, options);
 }
 
 /** The day view, found by its heading level; named by the day it shows. */

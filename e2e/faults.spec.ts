@@ -1,10 +1,5 @@
-import {
-  expect,
-  test,
-  type Browser,
-  type Page,
-  type Request,
-} from "@playwright/test";
+import type { Browser, Page, Request } from "@playwright/test";
+import { expect, test } from "./support/test.ts";
 import type { DemoFault } from "../demo/timetableDemo.ts";
 import {
   appointmentsOf,
@@ -14,14 +9,15 @@ import {
 import {
   consoleErrors,
   openApp,
-  VARIANTS,
+  phoneEn as phoneEnDark,
+  phoneNl,
+  tabletEn,
   type OpenOptions,
   type Variant,
 } from "./support/app.ts";
 import {
   addTimetableFault,
   clearTimetableFaults,
-  resetTimetable,
   storedSettingsText,
   timetableRequests,
 } from "./support/demo.ts";
@@ -88,13 +84,6 @@ const textsFor = (variant: Variant): FaultTexts =>
 
 // the untranslated texts of the suggestions box
 const NO_ITEMS_FOUND = "No Items Found!";
-
-const [phoneNl, phoneEnDark, , tabletEn] = VARIANTS as [
-  Variant,
-  Variant,
-  Variant,
-  Variant,
-];
 
 // a Thursday with four lessons for ICT2B, the student's first favorite, and a Friday after it
 const THURSDAY = "2026-12-17";
@@ -235,15 +224,6 @@ const byName = (names: string[]) =>
 
 // each test adds and clears its own faults on its worker's own demo services
 test.describe.configure({ mode: "parallel" });
-
-test.beforeEach(async () => {
-  await clearTimetableFaults();
-  await resetTimetable();
-});
-test.afterEach(async () => {
-  await clearTimetableFaults();
-  await resetTimetable();
-});
 
 async function signedIn(browser: Browser, variant: Variant): Promise<Page> {
   const page = await openApp(browser, variant, "/", ON_THURSDAY);

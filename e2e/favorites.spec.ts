@@ -1,13 +1,12 @@
-import {
-  expect,
-  test,
-  type Browser,
-  type Locator,
-  type Page,
-} from "@playwright/test";
+import type { Browser, Locator, Page } from "@playwright/test";
+import { expect, test } from "./support/test.ts";
 import {
   consoleErrors,
   openApp,
+  phoneEn,
+  phoneNl,
+  tabletEn,
+  tabletNl,
   VARIANTS,
   type Variant,
 } from "./support/app.ts";
@@ -15,10 +14,8 @@ import { expectNoAxeViolations } from "./support/axe.ts";
 import {
   addTimetableFault,
   analyticsHits,
-  clearAnalyticsHits,
   clearTimetableFaults,
   clearTimetableRequests,
-  resetTimetable,
   settingsRequests,
   storedFavorites,
 } from "./support/demo.ts";
@@ -86,26 +83,12 @@ const TEXTS = {
 const pageTextsOf = (variant: Variant) =>
   variant.locale.startsWith("nl") ? TEXTS.nl : TEXTS.en;
 
-const [phoneNl, phoneEn, tabletNl, tabletEn] = VARIANTS as [
-  Variant,
-  Variant,
-  Variant,
-  Variant,
-];
-
 // ICT2B, BAKKR, H1.204 stored at 0, 1, 2
 const SANNE = STUDENT;
 // stored as 4: ICT2B, 1: BAKKR, 9: H1.204, 6: ICT2B, in that order
 const LOTTE = ACCOUNTS.find(
   (account) => account.email === "lotte.visser@student.varnholt.example",
 ) as (typeof ACCOUNTS)[number];
-
-test.beforeEach(() => clearAnalyticsHits());
-test.afterEach(async () => {
-  await clearTimetableFaults();
-  await resetTimetable();
-  await clearAnalyticsHits();
-});
 
 /** Where favorites management shows: a sheet on a tablet, a page of its own on a phone. */
 function favoritesView(page: Page, variant: Variant): Locator {

@@ -1,21 +1,14 @@
-import {
-  expect,
-  test,
-  type Browser,
-  type Locator,
-  type Page,
-} from "@playwright/test";
+import type { Browser, Locator, Page } from "@playwright/test";
+import { expect, test } from "./support/test.ts";
 import {
   consoleErrors,
   openApp,
-  VARIANTS,
+  phoneEn,
+  phoneNl,
+  tabletEn,
   type Variant,
 } from "./support/app.ts";
-import {
-  clearTimetableRequests,
-  resetTimetable,
-  timetableRequests,
-} from "./support/demo.ts";
+import { clearTimetableRequests, timetableRequests } from "./support/demo.ts";
 import { logIn, textsOf } from "./support/screens.ts";
 
 // Keys that come the moment the page has read out that a favorite is picked up, or before the
@@ -42,17 +35,8 @@ const TEXTS = {
   },
 } as const;
 
-const [phoneNl, phoneEn, , tabletEn] = VARIANTS as [
-  Variant,
-  Variant,
-  Variant,
-  Variant,
-];
-
 const textsFor = (variant: Variant) =>
   variant.locale.startsWith("nl") ? TEXTS.nl : TEXTS.en;
-
-test.afterEach(() => resetTimetable());
 
 /** The requests that reached the stored favorites since the log was cleared. */
 const settingsRequests = async () =>

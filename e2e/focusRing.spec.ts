@@ -1,16 +1,12 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/test.ts";
 import {
   consoleErrors,
   openApp,
   VARIANTS,
   type Variant,
 } from "./support/app.ts";
-import {
-  endSignInSessions,
-  resetMessage,
-  resetTimetable,
-  setDemoPassword,
-} from "./support/demo.ts";
+import { endSignInSessions, setDemoPassword } from "./support/demo.ts";
 import {
   contrastRatio,
   focusStop,
@@ -27,13 +23,6 @@ import {
   submitLogin,
   textsOf,
 } from "./support/screens.ts";
-
-// some tests change the demo's passwords: each starts from the demo's own state
-test.beforeEach(async () => {
-  await resetTimetable();
-  await resetMessage();
-});
-test.afterAll(() => resetTimetable());
 
 const gallery = serveGallery();
 

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./support/test.ts";
 import {
   ON_FRIDAY,
   SIZED_VARIANTS,
@@ -10,11 +11,8 @@ import {
 } from "./support/a11y.ts";
 import { home, SIGNED_IN_STATES } from "./support/a11yStates.ts";
 import { openApp } from "./support/app.ts";
-import {
-  clearTimetableFaults,
-  resetTimetable,
-  storedSettingsText,
-} from "./support/demo.ts";
+import { openSignedIn } from "./support/openSignedIn.ts";
+import { resetTimetable, storedSettingsText } from "./support/demo.ts";
 import {
   expectLoginScreen,
   expectShell,
@@ -24,12 +22,6 @@ import {
 } from "./support/screens.ts";
 
 // Every action by the keyboard alone: no click, no tap, once the app has loaded.
-
-// these tests change the student's favorites on the demo service
-test.afterEach(async () => {
-  await clearTimetableFaults();
-  await resetTimetable();
-});
 
 const byName = (name: string) =>
   SIZED_VARIANTS.find((variant) => variant.name === name) as SizedVariant;
@@ -71,11 +63,10 @@ async function signedIn(
   browser: Parameters<typeof openApp>[0],
   variant: SizedVariant,
 ) {
-  const page = await openApp(browser, variant, "/", {
+  const page = await openSignedIn(browser, variant, {
     ...ON_FRIDAY,
     viewport: variant.viewport,
   });
-  await logIn(page, textsOf(variant));
   await expect(dayView(page, variant, "18")).toBeVisible();
   await expect(lessonRows(page, variant).first()).toBeVisible();
   return page;

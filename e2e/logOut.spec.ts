@@ -1,8 +1,10 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/test.ts";
 import {
   consoleErrors,
   openApp,
-  VARIANTS,
+  phoneNl,
+  tabletEn,
   type Variant,
 } from "./support/app.ts";
 import { serveAndroidApp } from "./support/androidApp.ts";
@@ -11,7 +13,6 @@ import {
   addTimetableFault,
   clearTimetableFaults,
   clearTimetableRequests,
-  resetTimetable,
   timetableRequests,
 } from "./support/demo.ts";
 import {
@@ -40,16 +41,6 @@ const TEXTS = {
 } as const;
 const pageTextsOf = (variant: Variant) =>
   variant.locale.startsWith("nl") ? TEXTS.nl : TEXTS.en;
-
-const [phoneNl, , , tabletEn] = VARIANTS as [
-  Variant,
-  Variant,
-  Variant,
-  Variant,
-];
-
-test.beforeEach(() => resetTimetable());
-test.afterEach(() => clearTimetableFaults());
 
 /** Opens settings from the shell, logs out there and waits for the new login screen. */
 async function logOutFromSettings(page: Page, variant: Variant) {

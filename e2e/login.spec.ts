@@ -1,10 +1,15 @@
 import { readFileSync } from "node:fs";
 import AxeBuilder from "@axe-core/playwright";
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./support/test.ts";
 import {
   APP_URL,
   consoleErrors,
   openApp,
+  phoneEn,
+  phoneNl,
+  tabletEn,
+  tabletNl,
   VARIANTS,
   type Variant,
 } from "./support/app.ts";
@@ -13,9 +18,7 @@ import { secureStoreRecords } from "./support/browserStorage.ts";
 import {
   addTimetableFault,
   analyticsHits,
-  clearAnalyticsHits,
   clearTimetableFaults,
-  resetTimetable,
   SITE_ORIGIN,
   timetableRequests,
 } from "./support/demo.ts";
@@ -31,23 +34,6 @@ import {
 
 // these tests sign in, change faults and read the analytics collector: one after another
 test.describe.configure({ mode: "serial" });
-
-test.beforeEach(async () => {
-  await resetTimetable();
-  await clearTimetableFaults();
-  await clearAnalyticsHits();
-});
-test.afterAll(async () => {
-  await clearTimetableFaults();
-  await resetTimetable();
-});
-
-const [phoneNl, phoneEn, tabletNl, tabletEn] = VARIANTS as [
-  Variant,
-  Variant,
-  Variant,
-  Variant,
-];
 
 const LOGIN_TEXTS = {
   nl: {

@@ -1,11 +1,9 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./support/test.ts";
 import { APP_URL } from "./support/app.ts";
-import { resetMessage, setMessage, SITE_ORIGIN } from "./support/demo.ts";
+import { setMessage, SITE_ORIGIN } from "./support/demo.ts";
 
 // these tests change the demo site's one message, so they run one after another
 test.describe.configure({ mode: "serial" });
-
-test.afterAll(() => resetMessage());
 
 const MESSAGE_URL = `${SITE_ORIGIN}/services/message.json`;
 

@@ -1,23 +1,17 @@
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./support/test.ts";
 import {
   consoleErrors,
   openApp,
-  VARIANTS,
+  phoneEn,
+  phoneNl,
+  tabletEn,
+  tabletNl,
   type Variant,
 } from "./support/app.ts";
-import { resetTimetable } from "./support/demo.ts";
 import { transitionsEnded } from "./support/focusRing.ts";
 import { logIn, textsOf } from "./support/screens.ts";
 import { boxOf, type Box } from "./support/geometry.ts";
-
-test.beforeEach(() => resetTimetable());
-
-const [phoneNl, phoneEn, tabletNl, tabletEn] = VARIANTS as [
-  Variant,
-  Variant,
-  Variant,
-  Variant,
-];
 
 const centre = (box: Box) => ({
   x: box.x + box.width / 2,

@@ -9,11 +9,19 @@ import {
 } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/test.ts";
 import { fallbackColorSchemes } from "../src/theme/fallbackColorSchemes.ts";
 import { createAppServer, type AppServer } from "../server/createAppServer.ts";
-import { APP_URL, openApp, VARIANTS, type Variant } from "./support/app.ts";
-import { resetTimetable } from "./support/demo.ts";
+import {
+  APP_URL,
+  openApp,
+  phoneEn,
+  phoneNl,
+  tabletEn,
+  tabletNl,
+  type Variant,
+} from "./support/app.ts";
 import { workerPorts } from "./support/workerPorts.ts";
 import {
   expectLoginScreen,
@@ -24,16 +32,10 @@ import {
 
 // the other specs block the worker (playwright.config.ts); these are about it
 test.use({ serviceWorkers: "allow" });
-test.afterEach(() => resetTimetable());
 
 const APP_ORIGIN = new URL(APP_URL).origin;
 // the build the app server of this worker serves (scripts/e2eStack.ts)
 const BUILD_DIR = `dist-e2e-${workerPorts().app}`;
-
-const phoneNl = VARIANTS[0] as Variant;
-const phoneEn = VARIANTS[1] as Variant;
-const tabletNl = VARIANTS[2] as Variant;
-const tabletEn = VARIANTS[3] as Variant;
 
 const OFFLINE_TEXTS = {
   nl: {

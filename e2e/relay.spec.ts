@@ -1,7 +1,7 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/test.ts";
 import { APP_URL } from "./support/app.ts";
 import {
-  resetTimetable,
   SERVICE_ORIGIN,
   SITE_ORIGIN,
   timetableRequests,
@@ -9,7 +9,6 @@ import {
 
 // the tests read and reset the demo service's request log
 test.describe.configure({ mode: "serial" });
-test.beforeEach(() => resetTimetable());
 
 const START = `${SERVICE_ORIGIN}/Authentication/sso/SSOLogin.aspx?ngsw-bypass=true`;
 

@@ -1,22 +1,20 @@
-import {
-  expect,
-  test,
-  type Browser,
-  type Locator,
-  type Page,
-} from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./support/test.ts";
 import {
   consoleErrors,
   openApp,
+  phoneEn,
+  phoneNl,
+  tabletEn,
+  tabletNl,
   VARIANTS,
   type Variant,
 } from "./support/app.ts";
+import { openSignedIn } from "./support/openSignedIn.ts";
 import {
   addTimetableFault,
   analyticsHits,
-  clearAnalyticsHits,
   clearTimetableFaults,
-  resetTimetable,
   SERVICE_ORIGIN,
 } from "./support/demo.ts";
 import { logIn, openTab, STUDENT, textsOf } from "./support/screens.ts";
@@ -25,22 +23,6 @@ import { transitionsEnded } from "./support/focusRing.ts";
 
 // these tests change the demo's settings and faults and read the analytics collector
 test.describe.configure({ mode: "serial" });
-test.beforeEach(async () => {
-  await resetTimetable();
-  await clearTimetableFaults();
-  await clearAnalyticsHits();
-});
-test.afterEach(async () => {
-  await clearTimetableFaults();
-  await resetTimetable();
-});
-
-const [phoneNl, phoneEn, tabletNl, tabletEn] = VARIANTS as [
-  Variant,
-  Variant,
-  Variant,
-  Variant,
-];
 
 // written out rather than taken from the catalogue, so that a wrong text there fails
 const SEARCH_TEXTS = {
@@ -63,12 +45,6 @@ const searchTextsOf = (variant: Variant) =>
   variant.locale.startsWith("nl") ? SEARCH_TEXTS.nl : SEARCH_TEXTS.en;
 
 const YELLOW = "rgb(251, 192, 45)";
-
-async function signedIn(browser: Browser, variant: Variant): Promise<Page> {
-  const page = await openApp(browser, variant);
-  await logIn(page, textsOf(variant));
-  return page;
-}
 
 const searchField = (page: Page, variant: Variant) =>
   page.getByRole("combobox", { name: searchTextsOf(variant).searchHint });
@@ -115,7 +91,7 @@ for (const variant of VARIANTS) {
     browser,
   }) => {
     const texts = searchTextsOf(variant);
-    const page = await signedIn(browser, variant);
+    const page = await openSignedIn(browser, variant);
     const initial = await storedFavorites();
     const ict2b = Object.entries(initial).find(
       ([, favorite]) => favorite.name === "ICT2B",
@@ -188,7 +164,7 @@ test("each search tab finds its own kind, and a tab chosen anew starts with noth
 }) => {
   const variant = tabletEn;
   const texts = searchTextsOf(variant);
-  const page = await signedIn(browser, variant);
+  const page = await openSignedIn(browser, variant);
   await openTab(page, variant, 2);
   await searchField(page, variant).click();
   await searchField(page, variant).pressSequentially("bakk");
@@ -236,7 +212,7 @@ test("the box lists what the service answers, drops names without the text, and 
       ],
     }),
   });
-  const page = await signedIn(browser, variant);
+  const page = await openSignedIn(browser, variant);
   await openTab(page, variant, 1);
   const field = searchField(page, variant);
   await field.click();
@@ -291,7 +267,7 @@ for (const isOn of [true, false]) {
     browser,
   }) => {
     const variant = tabletNl;
-    const page = await signedIn(browser, variant);
+    const page = await openSignedIn(browser, variant);
     await page.evaluate(
       (value) =>
         localStorage.setItem(
@@ -325,7 +301,7 @@ test("the viewing of a chosen schedule reaches the analytics server with its nam
   browser,
 }) => {
   const variant = phoneNl;
-  const page = await signedIn(browser, variant);
+  const page = await openSignedIn(browser, variant);
   await openTab(page, variant, 1);
   await searchField(page, variant).click();
   await searchField(page, variant).pressSequentially("ict1a");
@@ -372,7 +348,7 @@ for (const variant of [phoneNl, phoneEn]) {
     browser,
   }) => {
     const texts = textsOf(variant);
-    const page = await signedIn(browser, variant);
+    const page = await openSignedIn(browser, variant);
     await openTab(page, variant, 1);
     // an empty text lists every group: more than the room below the field holds
     await searchField(page, variant).click();

@@ -1,26 +1,23 @@
-import { expect, test, type Browser, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/test.ts";
 import {
   consoleErrors,
-  openApp,
+  phoneEn,
+  phoneNl,
+  tabletEn,
+  tabletNl,
   VARIANTS,
-  type OpenOptions,
   type Variant,
 } from "./support/app.ts";
+import { openSignedIn } from "./support/openSignedIn.ts";
 import { expectNoAxeViolations } from "./support/axe.ts";
 import { secureStoreRecords } from "./support/browserStorage.ts";
-import {
-  analyticsHits,
-  clearAnalyticsHits,
-  clearTimetableFaults,
-  resetTimetable,
-  timetableRequests,
-} from "./support/demo.ts";
+import { analyticsHits, timetableRequests } from "./support/demo.ts";
 import { transitionsEnded } from "./support/focusRing.ts";
 import { boxOf, bottom, right } from "./support/geometry.ts";
 import {
   ACCOUNTS,
   expectLoginScreen,
-  logIn,
   STUDENT,
   textsOf,
 } from "./support/screens.ts";
@@ -68,32 +65,6 @@ const TEACHER = ACCOUNTS.find((account) => account.attendeeType === "teacher");
 const EMPLOYEE = ACCOUNTS.find(
   (account) => account.attendeeType === "employee",
 );
-
-// these tests read the analytics collector and the request log: each starts from empty ones
-test.beforeEach(() => clearAnalyticsHits());
-test.afterEach(async () => {
-  await clearTimetableFaults();
-  await resetTimetable();
-  await clearAnalyticsHits();
-});
-
-const [phoneNl, phoneEn, tabletNl, tabletEn] = VARIANTS as [
-  Variant,
-  Variant,
-  Variant,
-  Variant,
-];
-
-async function signedIn(
-  browser: Browser,
-  variant: Variant,
-  options: OpenOptions & { account?: { email: string; password: string } } = {},
-): Promise<Page> {
-  const { account, ...open } = options;
-  const page = await openApp(browser, variant, "/", open);
-  await logIn(page, textsOf(variant), account ?? STUDENT);
-  return page;
-}
 
 /** The page on top of the stack: the covered ones stay in the document, hidden. */
 const shown = (page: Page) => page.locator("main:visible");
@@ -146,7 +117,7 @@ for (const variant of VARIANTS) {
   }) => {
     const texts = textsOf(variant);
     const pageTexts = pageTextsOf(variant);
-    const page = await signedIn(browser, variant);
+    const page = await openSignedIn(browser, variant);
     await openSettings(page, variant);
     await expect(accountLines(page)).toHaveText([STUDENT.email, "Student"]);
     // phone and tablet both stand under 840: one column
@@ -215,7 +186,7 @@ for (const [width, columns, favorites] of [
   }) => {
     const variant = tabletEn;
     const texts = textsOf(variant);
-    const page = await signedIn(browser, variant, {
+    const page = await openSignedIn(browser, variant, {
       viewport: { width, height: 900 },
     });
     await openSettings(page, variant);
@@ -265,7 +236,7 @@ test("each build of the screen reports its opening and asks for the account agai
   browser,
 }) => {
   const variant = tabletNl;
-  const page = await signedIn(browser, variant);
+  const page = await openSignedIn(browser, variant);
   await openSettings(page, variant);
   await expect.poll(accountRequests).toBe(1);
   await expect
@@ -294,7 +265,7 @@ for (const [variant, account, lines] of [
     browser,
   }) => {
     if (!account) throw new Error("the demo lacks the account");
-    const page = await signedIn(browser, variant, { account });
+    const page = await openSignedIn(browser, variant, { account });
     await openSettings(page, variant);
     await expect(accountLines(page)).toHaveText([...lines]);
     // an unnamed kind still takes its line
@@ -323,7 +294,7 @@ for (const variant of [phoneNl, tabletEn]) {
   }) => {
     const texts = textsOf(variant);
     const pageTexts = pageTextsOf(variant);
-    const page = await signedIn(browser, variant);
+    const page = await openSignedIn(browser, variant);
     await openSettings(page, variant);
     expect(credentialsAndCookies(await secureStoreRecords(page))).toEqual(
       expect.arrayContaining([
@@ -392,7 +363,7 @@ test("the keyboard preference: the row and the switch, the stored value, the eve
   const variant = tabletNl;
   const texts = textsOf(variant);
   const pageTexts = pageTextsOf(variant);
-  const page = await signedIn(browser, variant);
+  const page = await openSignedIn(browser, variant);
   const stored = () =>
     page.evaluate(() => localStorage.getItem("varnholt.showKeyboard"));
   const searchTabFocus = async (isFocused: boolean) => {

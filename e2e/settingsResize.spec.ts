@@ -1,21 +1,15 @@
-import {
-  expect,
-  test,
-  type Browser,
-  type Locator,
-  type Page,
-} from "@playwright/test";
+import type { Browser, Locator, Page } from "@playwright/test";
+import { expect, test } from "./support/test.ts";
 import {
   consoleErrors,
   openApp,
-  VARIANTS,
+  tabletEn,
+  tabletNl,
   type Variant,
 } from "./support/app.ts";
 import {
   analyticsHits,
-  clearAnalyticsHits,
   clearTimetableRequests,
-  resetTimetable,
   timetableRequests,
 } from "./support/demo.ts";
 import { logIn, STUDENT, textsOf } from "./support/screens.ts";
@@ -42,16 +36,8 @@ const TEXTS = {
 const pageTextsOf = (variant: Variant) =>
   variant.locale.startsWith("nl") ? TEXTS.nl : TEXTS.en;
 
-const tabletNl = VARIANTS[2] as Variant;
-const tabletEn = VARIANTS[3] as Variant;
-
 // these tests read the analytics collector and the request log
 test.describe.configure({ mode: "serial" });
-test.beforeEach(() => clearAnalyticsHits());
-test.afterEach(async () => {
-  await resetTimetable();
-  await clearAnalyticsHits();
-});
 
 /** The events of a category that reached the analytics server, as "action" or "action: name". */
 async function eventsOf(category: string): Promise<string[]> {

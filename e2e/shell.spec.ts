@@ -1,7 +1,10 @@
-import { expect, test, type Browser, type Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
+import { expect, test } from "./support/test.ts";
 import {
   consoleErrors,
   openApp,
+  phoneNl as phone,
+  tabletEn as tablet,
   VARIANTS,
   type Variant,
 } from "./support/app.ts";
@@ -11,7 +14,6 @@ import {
   addTimetableFault,
   clearTimetableFaults,
   endSignInSessions,
-  resetTimetable,
   setDemoPassword,
   timetableRequests,
 } from "./support/demo.ts";
@@ -26,14 +28,6 @@ import { expectNoAxeViolations } from "./support/axe.ts";
 
 // these tests change the demo's passwords and sessions
 test.describe.configure({ mode: "serial" });
-test.beforeEach(async () => {
-  await resetTimetable();
-  await clearTimetableFaults();
-});
-test.afterAll(() => clearTimetableFaults());
-
-const phone = VARIANTS[0] as Variant;
-const tablet = VARIANTS[3] as Variant;
 
 const navigation = (page: Page, layout: "bottom-bar" | "rail") =>
   page.locator(`nav[data-layout="${layout}"]`);

@@ -1,14 +1,11 @@
-import {
-  expect,
-  test,
-  type Browser,
-  type Locator,
-  type Page,
-} from "@playwright/test";
+import type { Browser, Locator, Page } from "@playwright/test";
+import { expect, test } from "./support/test.ts";
 import { attendeeByCode } from "../demo/timetableData.ts";
 import {
   consoleErrors,
   openApp,
+  phoneNl as phone,
+  tabletEn as tablet,
   VARIANTS,
   type OpenOptions,
   type Variant,
@@ -17,11 +14,7 @@ import {
   expectSettledWithoutAxeViolations,
   expectVisibleFocus,
 } from "./support/a11y.ts";
-import {
-  clearTimetableRequests,
-  resetTimetable,
-  timetableRequests,
-} from "./support/demo.ts";
+import { clearTimetableRequests, timetableRequests } from "./support/demo.ts";
 import { boxOf, right } from "./support/geometry.ts";
 import { logIn, textsOf } from "./support/screens.ts";
 
@@ -85,14 +78,6 @@ function headingOf(variant: Variant, day: string): string {
   if (!heading) throw new Error(`no heading for ${day} in ${variant.locale}`);
   return heading;
 }
-
-const phone = VARIANTS[0] as Variant;
-const tablet = VARIANTS[3] as Variant;
-
-// these tests read the demo's request log, which each leaves empty
-test.afterEach(async () => {
-  await resetTimetable();
-});
 
 /**
  * Empties the request log before this test's page asks for anything: a request the test before

@@ -2,6 +2,10 @@ import { expect, test, type Locator, type Page } from "@playwright/test";
 import {
   consoleErrors,
   openApp,
+  phoneEn,
+  phoneNl,
+  tabletEn,
+  tabletNl,
   VARIANTS,
   type Variant,
 } from "./support/app.ts";
@@ -12,13 +16,6 @@ import { logIn, openTab, textsOf } from "./support/screens.ts";
 // tab has none, so there a hover or a focus may come before the code.
 
 const TOOLTIP_CHUNK = /\/assets\/Tooltip-[\w-]+\.js$/;
-
-const [phoneNl, phoneEn, tabletNl, tabletEn] = VARIANTS as [
-  Variant,
-  Variant,
-  Variant,
-  Variant,
-];
 
 const settingsButton = (page: Page, variant: Variant) =>
   page.getByRole("button", { name: textsOf(variant).settings, exact: true });

@@ -1,11 +1,13 @@
+import type { Browser, Locator, Page } from "@playwright/test";
+import { expect, test } from "./support/test.ts";
 import {
-  expect,
-  test,
-  type Browser,
-  type Locator,
-  type Page,
-} from "@playwright/test";
-import { openApp, VARIANTS, type Variant } from "./support/app.ts";
+  openApp,
+  phoneEn,
+  phoneNl,
+  tabletEn,
+  tabletNl,
+  type Variant,
+} from "./support/app.ts";
 import { expectNoAxeViolations } from "./support/axe.ts";
 import {
   deleteSecureEntry,
@@ -13,10 +15,8 @@ import {
 } from "./support/browserStorage.ts";
 import {
   addTimetableFault,
-  clearTimetableFaults,
   clearTimetableRequests,
   endSignInSessions,
-  resetTimetable,
   settingsRequests,
   storedFavorites,
 } from "./support/demo.ts";
@@ -54,24 +54,12 @@ const TEXTS = {
 const pageTextsOf = (variant: Variant) =>
   variant.locale.startsWith("nl") ? TEXTS.nl : TEXTS.en;
 
-const [phoneNl, phoneEn, tabletNl, tabletEn] = VARIANTS as [
-  Variant,
-  Variant,
-  Variant,
-  Variant,
-];
-
 // ICT2B, BAKKR, H1.204 stored at 0, 1, 2
 const SANNE = STUDENT;
 // ICT2B
 const DEKKER = ACCOUNTS.find(
   (account) => account.email === "r.dekker@varnholt.example",
 ) as (typeof ACCOUNTS)[number];
-
-test.afterEach(async () => {
-  await clearTimetableFaults();
-  await resetTimetable();
-});
 
 /** Where favorites management shows: a sheet on a tablet, a page of its own on a phone. */
 function favoritesView(page: Page, variant: Variant): Locator {

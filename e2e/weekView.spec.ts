@@ -1,17 +1,19 @@
-import { expect, test, type Browser, type Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
+import { expect, test } from "./support/test.ts";
 import { appointmentsOf, attendeeByCode } from "../demo/timetableData.ts";
 import {
   consoleErrors,
   openApp,
+  tabletEn as tablet,
+  tabletNl as dutch,
   VARIANTS,
   type OpenOptions,
   type Variant,
 } from "./support/app.ts";
+import { openSignedIn } from "./support/openSignedIn.ts";
 import {
   addTimetableFault,
-  clearTimetableFaults,
   clearTimetableRequests,
-  resetTimetable,
   timetableRequests,
 } from "./support/demo.ts";
 import {
@@ -118,8 +120,6 @@ const COLUMNS: Record<string, { headings: string[]; lists: string[] }> = {
 };
 const ICT2B = attendeeByCode("ICT2B").id;
 
-const tablet = VARIANTS[3] as Variant; // en-US, light
-const dutch = VARIANTS[2] as Variant; // nl-NL, dark
 const weekTextsOf = (variant: Variant): WeekTexts =>
   variant.locale.startsWith("nl") ? TEXTS.nl : TEXTS.en;
 
@@ -136,18 +136,13 @@ const demoLessons = (day: string) =>
 
 // these tests change the demo's faults and read its request log
 test.describe.configure({ mode: "serial" });
-test.afterEach(async () => {
-  await clearTimetableFaults();
-  await resetTimetable();
-});
 
 async function signedIn(
   browser: Browser,
   variant: Variant,
   options: OpenOptions = ON_FRIDAY,
 ): Promise<Page> {
-  const page = await openApp(browser, variant, "/", options);
-  await logIn(page, textsOf(variant));
+  const page = await openSignedIn(browser, variant, options);
   await expect(
     page
       .getByRole("list", { name: weekTextsOf(variant).lessons })

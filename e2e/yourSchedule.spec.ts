@@ -1,17 +1,19 @@
-import { expect, test, type Browser, type Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
+import { expect, test } from "./support/test.ts";
 import { attendeeByCode } from "../demo/timetableData.ts";
 import {
   APP_URL,
   consoleErrors,
   openApp,
+  phoneNl as phone,
+  tabletEn as tablet,
   VARIANTS,
   type OpenOptions,
   type Variant,
 } from "./support/app.ts";
+import { openSignedIn } from "./support/openSignedIn.ts";
 import {
   addTimetableFault,
-  clearTimetableFaults,
-  resetTimetable,
   SERVICE_ORIGIN,
   timetableRequests,
 } from "./support/demo.ts";
@@ -19,7 +21,6 @@ import {
   ACCOUNTS,
   expectLoginScreen,
   expectShell,
-  logIn,
   STUDENT,
   submitLogin,
   textsOf,
@@ -71,23 +72,13 @@ const headingsOf = (variant: Variant) => {
 
 // these tests change the demo's settings and faults
 test.describe.configure({ mode: "serial" });
-test.afterEach(async () => {
-  await clearTimetableFaults();
-  await resetTimetable();
-});
-
-const phone = VARIANTS[0] as Variant;
-const tablet = VARIANTS[3] as Variant;
 
 async function signedIn(
   browser: Browser,
   variant: Variant,
   options: OpenOptions & { account?: { email: string; password: string } } = {},
 ): Promise<Page> {
-  const { account, ...open } = options;
-  const page = await openApp(browser, variant, "/", { ...AT_TODAY, ...open });
-  await logIn(page, textsOf(variant), account);
-  return page;
+  return openSignedIn(browser, variant, { ...AT_TODAY, ...options });
 }
 
 const chipGroup = (page: Page, variant: Variant) =>

@@ -1,24 +1,18 @@
-import {
-  expect,
-  test,
-  type Browser,
-  type Locator,
-  type Page,
-} from "@playwright/test";
+import type { Browser, Locator, Page } from "@playwright/test";
+import { expect, test } from "./support/test.ts";
 import { attendeeByCode } from "../demo/timetableData.ts";
 import {
   consoleErrors,
-  openApp,
-  VARIANTS,
+  phoneEn,
+  phoneNl,
+  tabletEn,
+  tabletNl,
   type OpenOptions,
   type Variant,
 } from "./support/app.ts";
-import {
-  clearTimetableRequests,
-  resetTimetable,
-  timetableRequests,
-} from "./support/demo.ts";
-import { logIn, textsOf } from "./support/screens.ts";
+import { openSignedIn } from "./support/openSignedIn.ts";
+import { clearTimetableRequests, timetableRequests } from "./support/demo.ts";
+import { textsOf } from "./support/screens.ts";
 
 // The texts, written out so that a wrong text in the catalogue fails a test.
 const TEXTS = {
@@ -53,16 +47,8 @@ const AT_TODAY: OpenOptions = {
   fixedTime: `${TODAY}T10:00:00+02:00`,
 };
 
-const [phoneNl, phoneEn, tabletNl, tabletEn] = VARIANTS as [
-  Variant,
-  Variant,
-  Variant,
-  Variant,
-];
-
 // these tests change the student's favorites
 test.describe.configure({ mode: "serial" });
-test.afterEach(() => resetTimetable());
 
 const chipGroup = (page: Page, variant: Variant) =>
   page.getByRole("group", { name: textsOf(variant).favorites });
@@ -113,8 +99,7 @@ async function requestsSinceCleared() {
 }
 
 async function signedIn(browser: Browser, variant: Variant) {
-  const page = await openApp(browser, variant, "/", AT_TODAY);
-  await logIn(page, textsOf(variant));
+  const page = await openSignedIn(browser, variant, AT_TODAY);
   await expectChips(page, variant, ["ICT2B", "BAKKR", "H1.204"], "ICT2B");
   return page;
 }

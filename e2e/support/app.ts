@@ -57,6 +57,14 @@ export const VARIANTS: readonly Variant[] = [
   },
 ];
 
+/** The variants by name, for the tests that run in only some of them. */
+export const [phoneNl, phoneEn, tabletNl, tabletEn] = VARIANTS as readonly [
+  Variant,
+  Variant,
+  Variant,
+  Variant,
+];
+
 const consoleErrorsOf = new WeakMap<Page, string[]>();
 
 /** What a test may set beyond the variant: the time zone, a clock that stands still, the window. */
