@@ -1,16 +1,14 @@
 import { failureReason } from "../widgets/failureReason.ts";
 import { useAppLocalizations } from "../l10n/AppLocalizations.ts";
-import { lazyScreen, type LazyScreenViews } from "../widgets/lazyScreen.tsx";
+import {
+  lazyScreen,
+  type FailureViewProps,
+  type LazyScreenViews,
+} from "../widgets/lazyScreen.tsx";
 import { loadLogin, loadScheduleWrapper } from "./screenChunks.ts";
 import { StartupView } from "./StartupView.tsx";
 
-function FailedStartupView({
-  error,
-  onRetry,
-}: {
-  error: unknown;
-  onRetry: () => void;
-}) {
+function FailedStartupView({ error, onRetry }: FailureViewProps) {
   const texts = useAppLocalizations();
   return (
     <StartupView failureText={failureReason(error, texts)} onRetry={onRetry} />

@@ -1,8 +1,8 @@
-import { useRef, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import sadface from "../assets/images/sadface.png";
-import { useIsScrollable } from "./useIsScrollable.ts";
+import { ScrollingBox } from "./ScrollingBox.tsx";
 
 /**
  * Stands in for a screen's content when loading it failed. Takes the rest of the row or column
@@ -16,13 +16,8 @@ export function ErrorMessage({
   message: string;
   actions?: ReactNode;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const isScrollable = useIsScrollable(scroller);
   return (
-    <Box
-      ref={scroller}
-      // a text that does not fit must be reachable for scrolling by keyboard as well
-      tabIndex={isScrollable ? 0 : undefined}
+    <ScrollingBox
       sx={{
         flex: "1 1 0",
         minHeight: 0,
@@ -60,6 +55,6 @@ export function ErrorMessage({
           {actions}
         </Box>
       )}
-    </Box>
+    </ScrollingBox>
   );
 }

@@ -14,6 +14,12 @@ export interface LazyScreenViews<Props extends object> {
   failure: (error: unknown, retry: () => void, props: Props) => ReactNode;
 }
 
+/** What a view that stands for a screen whose code did not arrive gets: why, and a retry. */
+export interface FailureViewProps {
+  error: unknown;
+  onRetry: () => void;
+}
+
 /**
  * A screen, or a page within one, whose code is fetched on first use (or before, by calling its
  * loader). The views get the props the screen would get.

@@ -5,8 +5,6 @@ import PersonIcon from "@mui/icons-material/Person";
 import SpeakerNotesOutlinedIcon from "@mui/icons-material/SpeakerNotesOutlined";
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
-import CircularProgress from "@mui/material/CircularProgress";
-import Portal from "@mui/material/Portal";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { visuallyHidden } from "@mui/utils";
@@ -30,6 +28,7 @@ import {
 import type { AppointmentDetails } from "./AppointmentDetails.tsx";
 import { failureReason } from "../../widgets/failureReason.ts";
 import { lessonTiming } from "./lessonTiming.ts";
+import { OverlayProgress } from "./OverlayProgress.tsx";
 import { loadAppointmentDetails } from "./scheduleParts.ts";
 
 const rowDensity = { horizontal: -4, vertical: -4 } as const;
@@ -133,25 +132,11 @@ function CommentMark() {
 
 /** While the sheet's code is still on its way: a wait view where the sheet will be. */
 function DetailsWaitView({ label }: { label: string }) {
-  return (
-    <Portal>
-      <Box
-        sx={{
-          position: "fixed",
-          insetInline: 0,
-          bottom: 0,
-          height: 240,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          pointerEvents: "none",
-        }}
-      >
-        <CircularProgress aria-label={label} />
-      </Box>
-    </Portal>
-  );
+  return <OverlayProgress label={label} area={sheetArea} />;
 }
+
+const sheetArea = () =>
+  ({ position: "fixed", insetInline: 0, bottom: 0, height: 240 }) as const;
 
 /**
  * One lesson in the day's list, an `<li>`: title, teachers, classrooms, times and a mark for a

@@ -2,10 +2,9 @@ import { Suspense, useEffect, useRef } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
-import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
-import Portal from "@mui/material/Portal";
+import type { Theme } from "@mui/material/styles";
 import CalendarTodayIcon from "@mui/icons-material/CalendarToday";
 import NavigateBeforeIcon from "@mui/icons-material/NavigateBefore";
 import NavigateNextIcon from "@mui/icons-material/NavigateNext";
@@ -18,6 +17,7 @@ import { HoverLabel } from "../../widgets/HoverLabel.tsx";
 import { LazyPart, PartBoundary } from "../../widgets/LazyPart.tsx";
 import { TransientNotice } from "../../widgets/TransientNotice.tsx";
 import { loadScheduleDatePicker } from "./scheduleParts.ts";
+import { OverlayProgress } from "./OverlayProgress.tsx";
 import type { ViewMode } from "../address/viewAddress.ts";
 import { ViewModeSwitchPart } from "./WeekContentPart.tsx";
 
@@ -196,24 +196,11 @@ export function DatePickerPart({
 }
 
 function PickerWaitView({ label }: { label: string }) {
-  return (
-    <Portal>
-      <Box
-        sx={(theme) => ({
-          position: "fixed",
-          inset: 0,
-          zIndex: theme.zIndex.modal,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          pointerEvents: "none",
-        })}
-      >
-        <CircularProgress aria-label={label} />
-      </Box>
-    </Portal>
-  );
+  return <OverlayProgress label={label} area={dialogArea} />;
 }
+
+const dialogArea = (theme: Theme) =>
+  ({ position: "fixed", inset: 0, zIndex: theme.zIndex.modal }) as const;
 
 function PickerFailureNotice({
   message,

@@ -1,4 +1,4 @@
-import { Suspense, useMemo, useRef } from "react";
+import { Suspense, useMemo } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import List from "@mui/material/List";
@@ -7,7 +7,7 @@ import partyPopper from "../../assets/images/partypopper.png";
 import type { AppointmentRecord } from "../../entities/Appointment.ts";
 import type { AppLocalizations } from "../../l10n/AppLocalizations.ts";
 import { ErrorMessage } from "../../widgets/ErrorMessage.tsx";
-import { useIsScrollable } from "../../widgets/useIsScrollable.ts";
+import { ScrollingBox } from "../../widgets/ScrollingBox.tsx";
 import { AppointmentRow } from "./AppointmentRow.tsx";
 import { loadEasterEgg } from "./scheduleParts.ts";
 import { LazyPart, PartBoundary } from "../../widgets/LazyPart.tsx";
@@ -129,15 +129,8 @@ function Waiting({ texts }: { texts: AppLocalizations }) {
 }
 
 function NoLessons({ texts }: { texts: AppLocalizations }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const isScrollable = useIsScrollable(scroller);
   return (
-    <Box
-      ref={scroller}
-      // a column that does not fit must be reachable for scrolling by keyboard as well
-      tabIndex={isScrollable ? 0 : undefined}
-      sx={{ flex: "1 1 0", minHeight: 0, overflowY: "auto" }}
-    >
+    <ScrollingBox sx={{ flex: "1 1 0", minHeight: 0, overflowY: "auto" }}>
       <Box
         component="img"
         src={partyPopper}
@@ -154,6 +147,6 @@ function NoLessons({ texts }: { texts: AppLocalizations }) {
       <Typography variant="body2" sx={{ textAlign: "center" }}>
         {texts.noLessons}
       </Typography>
-    </Box>
+    </ScrollingBox>
   );
 }

@@ -5,6 +5,7 @@ import Typography from "@mui/material/Typography";
 import type { AppLocalizations } from "../../l10n/AppLocalizations.ts";
 import { capitalizeFirst, formatDate } from "../../platform/dateFormat.ts";
 import { ErrorMessage } from "../../widgets/ErrorMessage.tsx";
+import { scrollingColumn } from "../../widgets/ScrollingBox.tsx";
 import { AppointmentRow } from "./AppointmentRow.tsx";
 import { startOfLocalDay, type WeekDay } from "./scheduleDays.ts";
 import type { WeekContent } from "./scheduleWeek.ts";
@@ -108,15 +109,14 @@ export function WeekContentView({
   );
 }
 
-function DayColumn({
-  date,
-  day,
-  texts,
-}: {
+/** One day of the week: its date, and what it holds once it has come (null until then). */
+interface DayProps {
   date: Date;
   day: WeekDay | null;
   texts: AppLocalizations;
-}) {
+}
+
+function DayColumn({ date, day, texts }: DayProps) {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
       <Typography
@@ -132,31 +132,14 @@ function DayColumn({
       >
         {capitalizeFirst(formatDate(date, "MMMEd"))}
       </Typography>
-      <Box
-        sx={{
-          flex: "1 1 0",
-          minHeight: 0,
-          overflowY: "auto",
-          display: "flex",
-          flexDirection: "column",
-          containerType: "inline-size",
-        }}
-      >
+      <Box sx={{ ...scrollingColumn, containerType: "inline-size" }}>
         <DayBody date={date} day={day} texts={texts} />
       </Box>
     </Box>
   );
 }
 
-function DayBody({
-  date,
-  day,
-  texts,
-}: {
-  date: Date;
-  day: WeekDay | null;
-  texts: AppLocalizations;
-}) {
+function DayBody({ date, day, texts }: DayProps) {
   if (day === null)
     return (
       <CircularProgress

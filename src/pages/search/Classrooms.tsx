@@ -1,20 +1,4 @@
-import type { MyXeduleApi } from "../../classes/MyXeduleApi.ts";
-import type { ViewAddress } from "../address/viewAddress.ts";
-import { LazyScheduleTypeWrapper } from "./LazyScheduleTypeWrapper.tsx";
+import { searchTab } from "./searchTab.tsx";
 
 /** The search tab for classrooms. */
-export function Classrooms({
-  api,
-  openedView = null,
-}: {
-  api: MyXeduleApi;
-  openedView?: ViewAddress | null;
-}) {
-  return (
-    <LazyScheduleTypeWrapper
-      api={api}
-      type="Classroom"
-      openedView={openedView}
-    />
-  );
-}
+export const Classrooms = searchTab("Classroom");

@@ -1,16 +1,4 @@
-import type { MyXeduleApi } from "../../classes/MyXeduleApi.ts";
-import type { ViewAddress } from "../address/viewAddress.ts";
-import { LazyScheduleTypeWrapper } from "./LazyScheduleTypeWrapper.tsx";
+import { searchTab } from "./searchTab.tsx";
 
 /** The search tab for groups. */
-export function Groups({
-  api,
-  openedView = null,
-}: {
-  api: MyXeduleApi;
-  openedView?: ViewAddress | null;
-}) {
-  return (
-    <LazyScheduleTypeWrapper api={api} type="Group" openedView={openedView} />
-  );
-}
+export const Groups = searchTab("Group");

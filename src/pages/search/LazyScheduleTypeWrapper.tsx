@@ -8,7 +8,10 @@ import {
 import { CentredProgress } from "../../widgets/CentredProgress.tsx";
 import { GateNotice } from "../../widgets/GateNotice.tsx";
 import { failureReason } from "../../widgets/failureReason.ts";
-import { lazyScreen } from "../../widgets/lazyScreen.tsx";
+import {
+  lazyScreen,
+  type FailureViewProps,
+} from "../../widgets/lazyScreen.tsx";
 import { loadScheduleTypeWrapper } from "./loadScheduleTypeWrapper.ts";
 import type { ViewAddress } from "../address/viewAddress.ts";
 
@@ -37,11 +40,7 @@ function SearchPageFailure({
   type,
   error,
   onRetry,
-}: {
-  type: AttendeeType;
-  error: unknown;
-  onRetry: () => void;
-}) {
+}: FailureViewProps & { type: AttendeeType }) {
   const texts = useAppLocalizations();
   return (
     <Box role="status" sx={{ flex: 1, display: "flex" }}>

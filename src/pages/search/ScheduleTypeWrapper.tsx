@@ -18,6 +18,7 @@ import { FutureSlot } from "../../widgets/FutureSlot.ts";
 import { PageBuildContext, usePageBuild } from "../../widgets/PageBuild.tsx";
 import { Expanded, ResponsiveLayout } from "../../widgets/ResponsiveLayout.tsx";
 import { ScreenState, useScreenState } from "../../widgets/ScreenState.ts";
+import { scrollingColumn } from "../../widgets/ScrollingBox.tsx";
 import { AttendeeSearchField } from "./AttendeeSearchField.tsx";
 import { FavoriteStar, type StarView } from "./FavoriteStar.tsx";
 import { failureReason } from "../../widgets/failureReason.ts";
@@ -256,11 +257,7 @@ export class _ScheduleTypeWrapperPage extends ScreenState {
     return (
       <Box
         sx={{
-          flex: "1 1 0",
-          minHeight: 0,
-          overflowY: "auto",
-          display: "flex",
-          flexDirection: "column",
+          ...scrollingColumn,
           alignItems: "center",
           justifyContent: "safe center",
           textAlign: "center",

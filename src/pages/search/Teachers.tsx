@@ -1,16 +1,4 @@
-import type { MyXeduleApi } from "../../classes/MyXeduleApi.ts";
-import type { ViewAddress } from "../address/viewAddress.ts";
-import { LazyScheduleTypeWrapper } from "./LazyScheduleTypeWrapper.tsx";
+import { searchTab } from "./searchTab.tsx";
 
 /** The search tab for teachers. */
-export function Teachers({
-  api,
-  openedView = null,
-}: {
-  api: MyXeduleApi;
-  openedView?: ViewAddress | null;
-}) {
-  return (
-    <LazyScheduleTypeWrapper api={api} type="Teacher" openedView={openedView} />
-  );
-}
+export const Teachers = searchTab("Teacher");

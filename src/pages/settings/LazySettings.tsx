@@ -6,7 +6,10 @@ import { failureReason } from "../../widgets/failureReason.ts";
 import { GateNotice } from "../../widgets/GateNotice.tsx";
 import { SettingsFrame } from "./SettingsFrame.tsx";
 import { useDocumentTitle } from "../../widgets/useDocumentTitle.ts";
-import { lazyScreen } from "../../widgets/lazyScreen.tsx";
+import {
+  lazyScreen,
+  type FailureViewProps,
+} from "../../widgets/lazyScreen.tsx";
 import { loadSettings } from "./loadSettings.ts";
 
 /** The settings screen's frame, with the wait view or a failure in its body. */
@@ -23,13 +26,7 @@ function SettingsPlaceholder({ children }: { children: ReactNode }) {
   );
 }
 
-function SettingsFailure({
-  error,
-  onRetry,
-}: {
-  error: unknown;
-  onRetry: () => void;
-}) {
+function SettingsFailure({ error, onRetry }: FailureViewProps) {
   const texts = useAppLocalizations();
   return (
     <SettingsPlaceholder>

@@ -239,12 +239,15 @@ export class _ScheduleWrapperPage extends ScreenState {
         signIn: answer,
       };
     }
+    const titles = this.pageTitles(context.texts);
     return (
       <KeyboardShortcuts
-        tabTitles={this.pageTitles(context.texts)}
+        tabTitles={titles}
         onTab={(index) => this._selectDestination(index)}
       >
-        {isWide ? this._wideLayout(context) : this._narrowLayout(context)}
+        {isWide
+          ? this._wideLayout(context, titles)
+          : this._narrowLayout(context, titles)}
         {this._addressNotice(context.texts)}
       </KeyboardShortcuts>
     );
@@ -456,9 +459,8 @@ export class _ScheduleWrapperPage extends ScreenState {
     );
   }
 
-  private _narrowLayout(context: BuildContext): ReactNode {
+  private _narrowLayout(context: BuildContext, titles: string[]): ReactNode {
     const { texts } = context;
-    const titles = this.pageTitles(texts);
     return (
       <Box
         key="narrow"
@@ -521,9 +523,8 @@ export class _ScheduleWrapperPage extends ScreenState {
     );
   }
 
-  private _wideLayout(context: BuildContext): ReactNode {
+  private _wideLayout(context: BuildContext, titles: string[]): ReactNode {
     const { texts } = context;
-    const titles = this.pageTitles(texts);
     return (
       <Box key="wide" sx={{ height: "100dvh", display: "flex" }}>
         <NavigationRail
