@@ -106,7 +106,7 @@ export async function relayBenchRoot(
 
 /**
  * The relay's rate limits out of the way: the benches' clients send as fast as they are answered,
- * far beyond any person's pace, from one address or a few. bench/relayAbuse.ts measures the
+ * far beyond any person's pace, from one address or a few. bench/relayLimits.ts measures the
  * limits themselves, at their defaults.
  */
 export const UNLIMITED_RELAY_RATES = {
