@@ -1,11 +1,20 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
-import { mkdtemp, writeFile } from "node:fs/promises";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 
 // The relay benches' processes: the app server and the upstream each run in nodes of their own,
 // so that neither takes time from the other or from the clients measuring them.
+
+/** `npm run serve`'s script, which the benches start in nodes of their own. */
+export const SERVE_SCRIPT = fileURLToPath(
+  new URL("../server/serve.ts", import.meta.url),
+);
+const UPSTREAM_SCRIPT = fileURLToPath(
+  new URL("./relayUpstream.ts", import.meta.url),
+);
 
 /** Starts `script` in a node of its own with tsx, and resolves once `ready` matches its output `times` times. */
 export function startNode(
@@ -104,9 +113,42 @@ export async function relayBenchRoot(
   return root;
 }
 
+export interface RelayBench {
+  upstreamOrigin: string;
+  /** The app server's folder, from `relayBenchRoot`. */
+  root: string;
+  /** Stops the upstream and removes the folder. */
+  close(): Promise<void>;
+}
+
+/**
+ * A relay bench's upstream (bench/relayUpstream.ts, in `processes` listeners) and a folder for
+ * the app server whose every outside service it is.
+ */
+export async function startRelayBench(
+  processes: number,
+  prefix: string,
+): Promise<RelayBench> {
+  const upstream = await startNode(
+    UPSTREAM_SCRIPT,
+    { UPSTREAM_PROCESSES: String(processes) },
+    /listening (\d+)/,
+  );
+  const upstreamOrigin = `http://127.0.0.1:${upstream.match[1]}`;
+  const root = await relayBenchRoot(upstreamOrigin, prefix);
+  return {
+    upstreamOrigin,
+    root,
+    close: async () => {
+      await stop(upstream.child);
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+}
+
 /**
  * The relay's rate limits out of the way: the benches' clients send as fast as they are answered,
- * far beyond any person's pace, from one address or a few. bench/relayAbuse.ts measures the
+ * far beyond any person's pace, from one address or a few. bench/relayLimits.ts measures the
  * limits themselves, at their defaults.
  */
 export const UNLIMITED_RELAY_RATES = {

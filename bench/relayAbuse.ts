@@ -1,5 +1,3 @@
-import { rm } from "node:fs/promises";
-import { fileURLToPath } from "node:url";
 import {
   flood,
   misuse,
@@ -7,15 +5,14 @@ import {
   type Outcome,
 } from "../server/abuseClients.ts";
 import {
-  relayBenchRoot,
+  SERVE_SCRIPT,
   startNode,
+  startRelayBench,
   stop,
   UNLIMITED_RELAY_RATES,
 } from "./benchProcesses.ts";
 import { quantile } from "./demoApp.ts";
 
-const SERVE = fileURLToPath(new URL("../server/serve.ts", import.meta.url));
-const UPSTREAM = fileURLToPath(new URL("./relayUpstream.ts", import.meta.url));
 const APP_PORT = 7197;
 const ALONE_MS = 2_000;
 const ATTACK_MS = 5_000;
@@ -62,18 +59,13 @@ function summary(outcomes: Outcome[]): string {
  * loopback addresses of their own. Its p99 under that load, beside its p99 alone.
  */
 export async function benchRelayAbuse(): Promise<void> {
-  const upstream = await startNode(
-    UPSTREAM,
-    { UPSTREAM_PROCESSES: "2" },
-    /listening (\d+)/,
-  );
-  const upstreamOrigin = `http://127.0.0.1:${upstream.match[1]}`;
-  const root = await relayBenchRoot(upstreamOrigin, "varnholt-bench-abuse-");
+  const bench = await startRelayBench(2, "varnholt-bench-abuse-");
+  const { upstreamOrigin, root } = bench;
   const appOrigin = `http://127.0.0.1:${APP_PORT}`;
   const target = `${upstreamOrigin}/api/answer`;
   try {
     const server = await startNode(
-      SERVE,
+      SERVE_SCRIPT,
       {
         DIST_DIR: root,
         HOST: "127.0.0.1",
@@ -120,7 +112,6 @@ export async function benchRelayAbuse(): Promise<void> {
       await stop(server.child);
     }
   } finally {
-    await stop(upstream.child);
-    await rm(root, { recursive: true, force: true });
+    await bench.close();
   }
 }

@@ -1,16 +1,13 @@
-import { rm } from "node:fs/promises";
-import { fileURLToPath } from "node:url";
 import { flood, relayOnce, slowReaders } from "../server/abuseClients.ts";
 import {
-  relayBenchRoot,
   residentMegabytes,
+  SERVE_SCRIPT,
   startNode,
+  startRelayBench,
   stop,
   UNLIMITED_RELAY_RATES,
 } from "./benchProcesses.ts";
 
-const SERVE = fileURLToPath(new URL("../server/serve.ts", import.meta.url));
-const UPSTREAM = fileURLToPath(new URL("./relayUpstream.ts", import.meta.url));
 const FLOOD_MS = 5_000;
 const FLOODING_LOOPS = 25;
 const FLOODER = "127.0.0.11";
@@ -39,17 +36,12 @@ const pause = (ms: number) => new Promise((wake) => setTimeout(wake, ms));
  * reading an answer of 8 MiB, with the server's resident memory before and while they hold on.
  */
 export async function benchRelayLimits(): Promise<void> {
-  const upstream = await startNode(
-    UPSTREAM,
-    { UPSTREAM_PROCESSES: "2" },
-    /listening (\d+)/,
-  );
-  const upstreamOrigin = `http://127.0.0.1:${upstream.match[1]}`;
-  const root = await relayBenchRoot(upstreamOrigin, "varnholt-bench-limits-");
+  const bench = await startRelayBench(2, "varnholt-bench-limits-");
+  const { upstreamOrigin, root } = bench;
   // any free port: the server says which
   const serve = async (env: Record<string, string>, workers = 1) => {
     const { child, match } = await startNode(
-      SERVE,
+      SERVE_SCRIPT,
       {
         DIST_DIR: root,
         HOST: "127.0.0.1",
@@ -150,7 +142,6 @@ export async function benchRelayLimits(): Promise<void> {
       }
     }
   } finally {
-    await stop(upstream.child);
-    await rm(root, { recursive: true, force: true });
+    await bench.close();
   }
 }

@@ -1,19 +1,16 @@
 import autocannon from "autocannon";
-import { rm } from "node:fs/promises";
 import { Agent, request } from "node:http";
 import { availableParallelism, loadavg } from "node:os";
-import { fileURLToPath } from "node:url";
 import {
   descendants,
-  relayBenchRoot,
+  SERVE_SCRIPT,
   startNode,
+  startRelayBench,
   stop,
   UNLIMITED_RELAY_RATES,
 } from "./benchProcesses.ts";
 import { quantile } from "./demoApp.ts";
 
-const SERVE = fileURLToPath(new URL("../server/serve.ts", import.meta.url));
-const UPSTREAM = fileURLToPath(new URL("./relayUpstream.ts", import.meta.url));
 const APP_PORT = 7196;
 const ROUNDS = 2_000;
 const CONNECTIONS = 50;
@@ -69,13 +66,8 @@ async function timedRounds(
  * sends far more than a person would.
  */
 export async function benchRelayLoad(): Promise<void> {
-  const upstream = await startNode(
-    UPSTREAM,
-    { UPSTREAM_PROCESSES: "4" },
-    /listening (\d+)/,
-  );
-  const upstreamOrigin = `http://127.0.0.1:${upstream.match[1]}`;
-  const root = await relayBenchRoot(upstreamOrigin, "varnholt-bench-relay-");
+  const bench = await startRelayBench(4, "varnholt-bench-relay-");
+  const { upstreamOrigin, root } = bench;
   const appOrigin = `http://127.0.0.1:${APP_PORT}`;
   const relayUrl = `${appOrigin}/relay`;
   const relayHeaders = {
@@ -86,7 +78,7 @@ export async function benchRelayLoad(): Promise<void> {
 
   const serve = (workers: number) =>
     startNode(
-      SERVE,
+      SERVE_SCRIPT,
       {
         DIST_DIR: root,
         HOST: "127.0.0.1",
@@ -205,7 +197,6 @@ export async function benchRelayLoad(): Promise<void> {
           : `  WORKERS=4 ran as many processes as WORKERS=1: server/serve.ts does not run workers (yet)`,
       );
   } finally {
-    await stop(upstream.child);
-    await rm(root, { recursive: true, force: true });
+    await bench.close();
   }
 }

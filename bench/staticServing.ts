@@ -4,12 +4,15 @@ import { mkdir, rm, writeFile } from "node:fs/promises";
 import { request } from "node:http";
 import { connect, type Socket } from "node:net";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { compressFolder } from "../build/precompress.ts";
-import { relayBenchRoot, startNode, stop } from "./benchProcesses.ts";
+import {
+  relayBenchRoot,
+  SERVE_SCRIPT,
+  startNode,
+  stop,
+} from "./benchProcesses.ts";
 import { quantile } from "./demoApp.ts";
 
-const SERVE = fileURLToPath(new URL("../server/serve.ts", import.meta.url));
 const APP_PORT = 7198;
 const SECONDS = 5;
 const CONNECTIONS = 50;
@@ -73,7 +76,7 @@ async function benchRoot(): Promise<string> {
 
 function serve(root: string, workers: number) {
   return startNode(
-    SERVE,
+    SERVE_SCRIPT,
     {
       DIST_DIR: root,
       HOST: "127.0.0.1",

@@ -4,19 +4,21 @@ import {
   clientKey,
   createInFlightCounter,
   exactAddress,
+  trustedProxySet,
 } from "./relayCapacity.ts";
 
 /**
  * Closes a new connection at once, unanswered, when its address (an IPv6 address: its /64)
  * already holds `perClient` open ones, so that one client cannot take every connection the server
  * has. Connections from `uncapped` addresses, trusted proxies that carry every browser's
- * requests, are not counted; the server's cap on all connections still holds them.
+ * requests, are not counted; the server's cap on all connections still holds them. Throws, as
+ * `trustedProxySet` does, on an entry that is no IP address.
  */
 export function capConnectionsPerClient(
   server: Server,
   { perClient, uncapped }: { perClient: number; uncapped: readonly string[] },
 ): void {
-  const proxies = new Set(uncapped.map(exactAddress));
+  const proxies = trustedProxySet(uncapped);
   const open = createInFlightCounter({
     perClient,
     total: Number.POSITIVE_INFINITY,

@@ -1,6 +1,6 @@
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { request } from "node:http";
-import { connect } from "node:net";
+import { connect, createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
@@ -412,3 +412,19 @@ it.each(["roosters.example", "https://roosters.example/app"])(
     ).rejects.toThrow(/public origin/);
   },
 );
+
+it("leaves its port free when a trusted proxy is no address", async () => {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  await expect(
+    createAppServer({
+      root,
+      port,
+      relay: { trustedProxies: ["10.0.0.0/8"] },
+    }),
+  ).rejects.toThrow(/TRUSTED_PROXIES/);
+  const again = await createAppServer({ root, port });
+  await again.close();
+});

@@ -94,6 +94,9 @@ export const RELAY_RATES: RelayRates = {
  */
 export const MAX_HELD_BYTES = 64 * 1024 * 1024;
 
+/** The largest upstream answer body relayed when `maxResponseBytes` is left out. */
+const MAX_RESPONSE_BYTES = 8 * 1024 * 1024;
+
 /**
  * Below the keep-alive time of common servers (Node 5 s, nginx 75 s, IIS 120 s), so that the
  * relay lets an idle connection go before the service does and seldom sends into one that the
@@ -139,7 +142,7 @@ export function createRelay(options: RelayOptions): Relay {
   const allowed = new Set(options.allowedOrigins.map((o) => new URL(o).origin));
   const signInOrigin = new URL(options.signInOrigin).origin;
   const maxRequestBytes = options.maxRequestBytes ?? 1024 * 1024;
-  const maxResponseBytes = options.maxResponseBytes ?? 8 * 1024 * 1024;
+  const maxResponseBytes = options.maxResponseBytes ?? MAX_RESPONSE_BYTES;
   const timeoutMs = options.timeoutMs ?? 30_000;
   const limits = ledgerLimits(options);
   const ledger = options.ledger ?? localLedger(new RelayLedger(limits));
@@ -183,16 +186,13 @@ export function createRelay(options: RelayOptions): Relay {
         timeoutMs,
       });
       // written out in pieces, the body's as they came: one copy of the answer in memory
-      const pieces = [
-        Buffer.from(
-          `{"status":${answer.status},"headers":${JSON.stringify(answer.headers)},"body":"`,
-        ),
-        ...answer.body.pieces,
-        Buffer.from('"}'),
-      ];
-      const length = pieces.reduce((sum, piece) => sum + piece.length, 0);
+      const head = Buffer.from(
+        `{"status":${answer.status},"headers":${JSON.stringify(answer.headers)},"body":"`,
+      );
+      const tail = Buffer.from('"}');
+      const length = head.length + answer.body.byteLength + tail.length;
       if (!(await hold.reserve(length))) throw busy();
-      send(response, 200, pieces);
+      send(response, 200, [head, ...answer.body.pieces, tail]);
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       if (response.headersSent || response.destroyed) return;
@@ -209,7 +209,7 @@ export function createRelay(options: RelayOptions): Relay {
 /** The limits the relay's ledger keeps, defaults filled in. */
 export function ledgerLimits(limits: RelayLimits): LedgerLimits {
   const maxHeldBytes = limits.maxHeldBytes ?? MAX_HELD_BYTES;
-  const largest = encodedBytes(limits.maxResponseBytes ?? 8 * 1024 * 1024);
+  const largest = encodedBytes(limits.maxResponseBytes ?? MAX_RESPONSE_BYTES);
   if (maxHeldBytes < largest)
     throw new Error(
       `The relay's memory for answers (${maxHeldBytes} bytes) must take at least one answer of ` +

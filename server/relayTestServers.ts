@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import {
   createServer,
   request,
@@ -195,7 +195,6 @@ export async function startRelayApp(
   server?: Omit<AppServerOptions, "root" | "relay">,
 ): Promise<RelayApp> {
   const folder = await mkdtemp(join(tmpdir(), "relay-app-"));
-  await mkdir(folder, { recursive: true });
   await writeFile(
     join(folder, "index.html"),
     "<!doctype html><title>app</title>",
@@ -209,11 +208,15 @@ export async function startRelayApp(
       analyticsUrl: "https://stats.example/matomo.php",
     }),
   );
+  // a server that refuses its options leaves no folder behind
   const app = await createAppServer({
     port: 0,
     ...server,
     root: folder,
     relay,
+  }).catch(async (error: unknown) => {
+    await rm(folder, { recursive: true, force: true });
+    throw error;
   });
   return {
     server: app,
