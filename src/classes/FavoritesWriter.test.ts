@@ -524,8 +524,11 @@ describe("a log-out while a rewrite is under way", () => {
       times: 1,
     });
     const repaired = writer.repair();
-    while (!settingsRequests().includes("remove 1"))
-      await new Promise((resolve) => setTimeout(resolve, 5));
+    // a busy machine may take longer than the default second
+    await vi.waitUntil(() => settingsRequests().includes("remove 1"), {
+      interval: 5,
+      timeout: 4_000,
+    });
     await api.logOut({ pushLoginScreen: () => undefined });
     // asked for after the log-out: not the session's any more
     const deleted = writer.delete(0);
