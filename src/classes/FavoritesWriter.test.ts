@@ -31,6 +31,17 @@ beforeAll(async () => {
 afterAll(() => harness.demo.close());
 beforeEach(() => harness.reset());
 
+type SettingsFault = Omit<DemoFault, "server" | "path">;
+
+/** One answer of the settings, the one `fault`'s method and skip pick, goes wrong as it says. */
+const settingsFaultOnce = (fault: SettingsFault) =>
+  harness.demo.addFault({
+    server: "service",
+    path: "/api/Settings",
+    times: 1,
+    ...fault,
+  });
+
 // favorites ICT2B, BAKKR, H1.204 at 0, 1, 2
 const SANNE = accountSeed("sanne.devries@student.varnholt.example");
 // stored as 4: ICT2B, 1: BAKKR, 9: H1.204, 6: ICT2B, in that order
@@ -165,23 +176,13 @@ describe("repair", () => {
     expect(await writer.repair()).toBe("written");
     expect(settingsRequests()).toEqual(["fetch"]);
 
-    harness.demo.addFault({
-      server: "service",
-      path: "/api/Settings",
-      status: 500,
-      times: 1,
-    });
+    settingsFaultOnce({ status: 500 });
     expect(await writer.repair()).toBe("refused");
   });
 
   it("rejects when the favorites do not arrive, having written nothing", async () => {
     const { writer } = await writerOf(LOTTE);
-    harness.demo.addFault({
-      server: "service",
-      path: "/api/Settings",
-      closeConnection: true,
-      times: 1,
-    });
+    settingsFaultOnce({ closeConnection: true });
     await expect(writer.repair()).rejects.toThrow();
     expect(settingsRequests()).toEqual(["fetch"]);
     expect(writer.failure).toBeNull();
@@ -189,7 +190,7 @@ describe("repair", () => {
 });
 
 describe("a write that stops part-way", () => {
-  const failures: [string, Omit<DemoFault, "server" | "path">][] = [
+  const failures: [string, SettingsFault][] = [
     ["no answer", { closeConnection: true }],
     ["an addition refused with 500", { status: 500 }],
   ];
@@ -199,14 +200,7 @@ describe("a write that stops part-way", () => {
     async (_case, fault) => {
       const { api, writer } = await writerOf(LOTTE);
       // the fourth change is the addition of ICT2B at 1, after its removal from 4
-      harness.demo.addFault({
-        server: "service",
-        path: "/api/Settings",
-        method: "PATCH",
-        skip: 3,
-        times: 1,
-        ...fault,
-      });
+      settingsFaultOnce({ method: "PATCH", skip: 3, ...fault });
       expect(await writer.repair()).toBe("stopped");
       expect(writer.failure).not.toBeNull();
       expect(writer.remaining[0]).toMatchObject({ kind: "add", position: 1 });
@@ -233,14 +227,7 @@ describe("a write that stops part-way", () => {
     async (_case, fault) => {
       const { api, writer } = await writerOf(SANNE);
       // the first addition, when all three have been removed
-      harness.demo.addFault({
-        server: "service",
-        path: "/api/Settings",
-        method: "PATCH",
-        skip: 3,
-        times: 1,
-        ...fault,
-      });
+      settingsFaultOnce({ method: "PATCH", skip: 3, ...fault });
       expect(await writer.reorder(0, 2)).toBe("stopped");
       expect(await storedNames(api)).toEqual([]);
 
@@ -249,13 +236,7 @@ describe("a write that stops part-way", () => {
       expect(await writer.repair()).toBe("stopped");
       expect(await writer.reorder(1, 0)).toBe("stopped");
       expect(settingsRequests()).toEqual([]);
-      harness.demo.addFault({
-        server: "service",
-        path: "/api/Settings",
-        method: "PATCH",
-        times: 1,
-        ...fault,
-      });
+      settingsFaultOnce({ method: "PATCH", ...fault });
       expect(await writer.saveRemaining()).toBe("stopped");
       expect(writer.remaining).toHaveLength(3);
 
@@ -270,13 +251,7 @@ describe("a write that stops part-way", () => {
 
   it("takes a removal's refusal as written, as its answer is not looked at", async () => {
     const { writer } = await writerOf(SANNE);
-    harness.demo.addFault({
-      server: "service",
-      path: "/api/Settings",
-      method: "PATCH",
-      status: 500,
-      times: 1,
-    });
+    settingsFaultOnce({ method: "PATCH", status: 500 });
     expect(await writer.delete(1)).toBe("written");
   });
 });
@@ -308,13 +283,7 @@ describe("reorder and delete", () => {
     ["a fetch without an answer", 0, 2, { closeConnection: true }],
   ])("writes nothing after %s", async (_case, oldIndex, newIndex, fault) => {
     const { writer } = await writerOf(SANNE);
-    if (fault)
-      harness.demo.addFault({
-        server: "service",
-        path: "/api/Settings",
-        times: 1,
-        ...fault,
-      });
+    if (fault) settingsFaultOnce(fault);
     expect(await writer.reorder(oldIndex, newIndex)).toBe("unchanged");
     expect(settingsRequests()).toEqual(["fetch"]);
     expect(writer.failure).toBeNull();
@@ -355,15 +324,8 @@ describe("reorder and delete", () => {
 describe("a rewrite kept on the device", () => {
   const DEKKER = accountSeed("r.dekker@varnholt.example");
   // the first addition of moving ICT2B to the end, when all three have been removed
-  const firstAddition = (fault: Omit<DemoFault, "server" | "path">) =>
-    harness.demo.addFault({
-      server: "service",
-      path: "/api/Settings",
-      method: "PATCH",
-      skip: 3,
-      times: 1,
-      ...fault,
-    });
+  const firstAddition = (fault: SettingsFault) =>
+    settingsFaultOnce({ method: "PATCH", skip: 3, ...fault });
   const isKept = () => UNSAVED_FAVORITES_KEY in harness.secureStore.snapshot();
 
   /** A writer of a new session on the same device, as after the app was started again. */
@@ -407,14 +369,7 @@ describe("a rewrite kept on the device", () => {
 
   it("adds nothing twice when a request that seemed lost had reached the service", async () => {
     const { api, writer } = await writerOf(SANNE);
-    harness.demo.addFault({
-      server: "service",
-      path: "/api/Settings",
-      method: "PATCH",
-      skip: 4,
-      closeConnection: true,
-      times: 1,
-    });
+    settingsFaultOnce({ method: "PATCH", skip: 4, closeConnection: true });
     expect(await writer.reorder(0, 2)).toBe("stopped");
     expect(writer.remaining[0]).toMatchObject({ kind: "add", position: 1 });
     // what the lost request would have done
@@ -438,13 +393,7 @@ describe("a rewrite kept on the device", () => {
 
   it("is on the device from the first request of a rewrite to its last", async () => {
     const { writer } = await writerOf(SANNE);
-    harness.demo.addFault({
-      server: "service",
-      path: "/api/Settings",
-      method: "PATCH",
-      delayMs: 200,
-      times: 1,
-    });
+    settingsFaultOnce({ method: "PATCH", delayMs: 200 });
     const reordered = writer.reorder(0, 2);
     await expect
       .poll(() => settingsRequests().filter((r) => r !== "fetch").length)
@@ -480,13 +429,7 @@ describe("a rewrite kept on the device", () => {
     expect(await writer.reorder(0, 2)).toBe("stopped");
 
     const later = await nextStart();
-    harness.demo.addFault({
-      server: "service",
-      path: "/api/Settings",
-      method: "GET",
-      status: 500,
-      times: 1,
-    });
+    settingsFaultOnce({ method: "GET", status: 500 });
     expect(await later.writer.saveRemaining()).toBe("stopped");
     expect(later.writer.failure?.error).toBeInstanceOf(UnexpectedAnswerError);
     expect(isKept()).toBe(true);
@@ -516,16 +459,13 @@ describe("a log-out while a rewrite is under way", () => {
     const { api, writer } = await writerOf(LOTTE);
     const token = api.token;
     // the repair's first removal is held back, so that the log-out comes in the middle
-    harness.demo.addFault({
-      server: "service",
-      method: "PATCH",
-      path: "/api/Settings",
-      delayMs: 300,
-      times: 1,
-    });
+    settingsFaultOnce({ method: "PATCH", delayMs: 300 });
     const repaired = writer.repair();
-    while (!settingsRequests().includes("remove 1"))
-      await new Promise((resolve) => setTimeout(resolve, 5));
+    // a busy machine may take longer than the default second
+    await vi.waitUntil(() => settingsRequests().includes("remove 1"), {
+      interval: 5,
+      timeout: 4_000,
+    });
     await api.logOut({ pushLoginScreen: () => undefined });
     // asked for after the log-out: not the session's any more
     const deleted = writer.delete(0);

@@ -4,7 +4,7 @@ import type {
   TargetEntry,
   UnsavedFavoritesStore,
 } from "./UnsavedFavoritesStore.ts";
-import type { AttendeeRecord } from "../entities/Attendee.ts";
+import type { Attendee, AttendeeRecord } from "../entities/Attendee.ts";
 import { favoritesRewritesOf } from "./FavoritesRewrites.ts";
 import { restPlan, targetOf } from "./restPlan.ts";
 
@@ -146,12 +146,9 @@ export class FavoritesWriter {
   repair(): Promise<RewriteOutcome | "refused"> {
     return this._inTurn(async (api) => {
       if (this._failure) return "stopped";
-      const favorites = await api.fetchMyFavoriteAttendees();
-      if (favorites.some((favorite) => favorite.error)) return "refused";
-      return this._rewrite(
-        api,
-        repairPlan(stored(favorites as AttendeeRecord[])),
-      );
+      const favorites = stored(await api.fetchMyFavoriteAttendees());
+      if (favorites === null) return "refused";
+      return this._rewrite(api, repairPlan(favorites));
     });
   }
 
@@ -164,16 +161,12 @@ export class FavoritesWriter {
       if (this._failure) return "stopped";
       let favorites;
       try {
-        favorites = await api.fetchMyFavoriteAttendees();
+        favorites = stored(await api.fetchMyFavoriteAttendees());
       } catch {
         return "unchanged";
       }
-      if (favorites.some((favorite) => favorite.error)) return "unchanged";
-      const steps = reorderPlan(
-        stored(favorites as AttendeeRecord[]),
-        oldIndex,
-        newIndex,
-      );
+      if (favorites === null) return "unchanged";
+      const steps = reorderPlan(favorites, oldIndex, newIndex);
       return steps === null ? "unchanged" : this._rewrite(api, steps);
     });
   }
@@ -233,10 +226,10 @@ export class FavoritesWriter {
   private async _stepsToTarget(
     api: FavoritesRequests,
   ): Promise<FavoriteWrite[]> {
-    const favorites = await api.fetchMyFavoriteAttendees();
-    if (favorites.some((favorite) => favorite.error))
+    const favorites = stored(await api.fetchMyFavoriteAttendees());
+    if (favorites === null)
       throw new UnexpectedAnswerError("The favorites could not be read");
-    return restPlan(this._target ?? [], stored(favorites as AttendeeRecord[]));
+    return restPlan(this._target ?? [], favorites);
   }
 
   /** Starts writing a new rewrite, kept on the device first, as the app may close at any step. */
@@ -300,10 +293,12 @@ export class FavoritesWriter {
   }
 }
 
-function stored(favorites: readonly AttendeeRecord[]): StoredFavorite[] {
+/** The listed favorites that hold a position; null when the service reported a failure instead. */
+function stored(favorites: readonly Attendee[]): StoredFavorite[] | null {
+  if (favorites.some((favorite) => favorite.error)) return null;
   return favorites.filter(
     (favorite): favorite is StoredFavorite =>
-      typeof favorite.position === "number",
+      !favorite.error && typeof favorite.position === "number",
   );
 }
 

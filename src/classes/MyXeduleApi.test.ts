@@ -1,4 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  afterAll,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+} from "vitest";
 import type { AttendeeRecord } from "../entities/Attendee.ts";
 import { DateTime } from "../entities/DateTime.ts";
 import { startRelayApp } from "../../server/relayTestServers.ts";
@@ -222,10 +230,13 @@ describe("logOut", () => {
       times: 1,
     });
     const day = api.fetchSchedule(null, nextWeekday());
-    await waitUntil(() =>
-      harness.demo
-        .requests()
-        .some((request) => request.path.startsWith("/api/Appointment/Date/")),
+    await vi.waitUntil(
+      () =>
+        harness.demo
+          .requests()
+          .some((request) => request.path.startsWith("/api/Appointment/Date/")),
+      // a busy machine may take longer than the default second
+      { interval: 5, timeout: 4_000 },
     );
     const received = harness.demo.requests().length;
     await api.logOut({ pushLoginScreen: () => undefined });
@@ -264,11 +275,6 @@ describe("logOut", () => {
     expect(sent()).toHaveLength(1);
   });
 });
-
-/** Resolves once `condition` holds, looking every few milliseconds. */
-async function waitUntil(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
-}
 
 describe("fetchSchedule", () => {
   it("asks for the day in the service's date form with the token", async () => {

@@ -25,10 +25,7 @@ import {
   readStoredUsername,
   startDeletingCredentials,
 } from "./storedCredentials.ts";
-import {
-  UNSAVED_FAVORITES_KEY,
-  UnsavedFavoritesStore,
-} from "./UnsavedFavoritesStore.ts";
+import { UnsavedFavoritesStore } from "./UnsavedFavoritesStore.ts";
 import {
   booleanAt,
   listAt,
@@ -172,10 +169,11 @@ export class MyXeduleApi {
     try {
       await this.connection.cookieStore.clear();
     } finally {
-      const store = this.connection.secureStore;
       // the deletions are not waited for; the store runs them before any later read
-      startDeletingCredentials(store);
-      void store.delete(UNSAVED_FAVORITES_KEY).catch(() => undefined);
+      startDeletingCredentials(this.connection.secureStore);
+      void this.unsavedFavorites()
+        .forget()
+        .catch(() => undefined);
       screens.pushLoginScreen();
     }
   }
