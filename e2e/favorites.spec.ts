@@ -11,6 +11,7 @@ import {
   type Variant,
 } from "./support/app.ts";
 import { expectNoAxeViolations } from "./support/axe.ts";
+import { favoritesView } from "./support/favoritesView.ts";
 import {
   addTimetableFault,
   analyticsHits,
@@ -89,13 +90,6 @@ const SANNE = STUDENT;
 const LOTTE = ACCOUNTS.find(
   (account) => account.email === "lotte.visser@student.varnholt.example",
 ) as (typeof ACCOUNTS)[number];
-
-/** Where favorites management shows: a sheet on a tablet, a page of its own on a phone. */
-function favoritesView(page: Page, variant: Variant): Locator {
-  return variant.device === "tablet"
-    ? page.getByRole("dialog", { name: textsOf(variant).favorites })
-    : page.locator("main:visible");
-}
 
 /** Signs in, opens settings and favorites management, and waits for the list. */
 async function openFavorites(

@@ -9,6 +9,7 @@ import {
   type Variant,
 } from "./support/app.ts";
 import { clearTimetableRequests, timetableRequests } from "./support/demo.ts";
+import { favoritesView } from "./support/favoritesView.ts";
 import { logIn, textsOf } from "./support/screens.ts";
 
 // Keys that come the moment the page has read out that a favorite is picked up, or before the
@@ -88,10 +89,7 @@ async function openFavorites(browser: Browser, variant: Variant) {
       name: `${shellTexts.favorites} ${textsFor(variant).manageFavorites}`,
     })
     .click();
-  const view =
-    variant.device === "tablet"
-      ? page.getByRole("dialog", { name: shellTexts.favorites })
-      : page.locator("main:visible");
+  const view = favoritesView(page, variant);
   const rows = view
     .getByRole("list", { name: shellTexts.favorites })
     .getByRole("listitem");

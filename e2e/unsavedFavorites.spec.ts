@@ -9,6 +9,7 @@ import {
   type Variant,
 } from "./support/app.ts";
 import { expectNoAxeViolations } from "./support/axe.ts";
+import { favoritesView } from "./support/favoritesView.ts";
 import {
   deleteSecureEntry,
   secureStoreRecords,
@@ -60,13 +61,6 @@ const SANNE = STUDENT;
 const DEKKER = ACCOUNTS.find(
   (account) => account.email === "r.dekker@varnholt.example",
 ) as (typeof ACCOUNTS)[number];
-
-/** Where favorites management shows: a sheet on a tablet, a page of its own on a phone. */
-function favoritesView(page: Page, variant: Variant): Locator {
-  return variant.device === "tablet"
-    ? page.getByRole("dialog", { name: textsOf(variant).favorites })
-    : page.locator("main:visible");
-}
 
 /** Opens the app, signs Sanne in and opens favorites management once the first tab has loaded. */
 async function openFavorites(
