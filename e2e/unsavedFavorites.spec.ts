@@ -1,7 +1,6 @@
 import type { Browser, Locator, Page } from "@playwright/test";
 import { expect, test } from "./support/test.ts";
 import {
-  openApp,
   phoneEn,
   phoneNl,
   tabletEn,
@@ -10,6 +9,7 @@ import {
 } from "./support/app.ts";
 import { expectNoAxeViolations } from "./support/axe.ts";
 import { favoritesView } from "./support/favoritesView.ts";
+import { openSignedIn } from "./support/openSignedIn.ts";
 import {
   deleteSecureEntry,
   secureStoreRecords,
@@ -68,8 +68,7 @@ async function openFavorites(
   variant: Variant,
 ): Promise<{ page: Page; view: Locator }> {
   const texts = textsOf(variant);
-  const page = await openApp(browser, variant);
-  await logIn(page, texts, SANNE);
+  const page = await openSignedIn(browser, variant, { account: SANNE });
   await expect(chips(page, variant)).toHaveText(["ICT2B", "BAKKR", "H1.204"]);
   await page.getByRole("button", { name: texts.settings }).click();
   await page
