@@ -14,11 +14,12 @@ import { expectNoAxeViolations } from "./support/axe.ts";
 import { favoritesView } from "./support/favoritesView.ts";
 import {
   addTimetableFault,
-  analyticsHits,
+  analyticsEvents,
   clearTimetableFaults,
   clearTimetableRequests,
   settingsRequests,
   storedFavorites,
+  TRACKER_DISPATCH,
 } from "./support/demo.ts";
 import { transitionsEnded } from "./support/focusRing.ts";
 import { boxOf } from "./support/geometry.ts";
@@ -152,19 +153,12 @@ const rows = (view: Locator, variant: Variant) =>
 const handle = (view: Locator, variant: Variant, name: string) =>
   view.getByRole("button", { name: pageTextsOf(variant).move(name) });
 
-/** The events of the settings that reached the analytics server, as "action" or "action: name". */
+/** The events of the settings that reached the analytics server, but the page's openings. */
 async function settingsEvents(): Promise<string[]> {
-  return (await analyticsHits())
-    .filter((hit) => hit.params.e_c === "Settings")
-    .map((hit) =>
-      hit.params.e_n === undefined
-        ? String(hit.params.e_a)
-        : `${hit.params.e_a}: ${hit.params.e_n}`,
-    )
-    .filter((event) => event !== "Opened settings page");
+  return (await analyticsEvents("Settings")).filter(
+    (event) => event !== "Opened settings page",
+  );
 }
-// the tracker sends its queue every 10 seconds
-const DISPATCH = { timeout: 25_000 };
 
 const MOVE_FIRST_TO_END = [
   "fetch",
@@ -306,7 +300,7 @@ for (const variant of [phoneEn, tabletNl]) {
     // the moved row's handle has the focus again
     await expect(handle(view, variant, "ICT2B")).toBeFocused();
     await expect
-      .poll(settingsEvents, DISPATCH)
+      .poll(settingsEvents, TRACKER_DISPATCH)
       .toEqual(["Reordered favorite schedule"]);
     await page.context().close();
   });
@@ -340,7 +334,7 @@ test(`a keyboard move sends what a drag sends; a drop in place and Escape send n
   expect(await settingsRequests()).toEqual(MOVE_FIRST_TO_END);
   await expect(handle(view, variant, "ICT2B")).toBeFocused();
   await expect
-    .poll(settingsEvents, DISPATCH)
+    .poll(settingsEvents, TRACKER_DISPATCH)
     .toEqual(["Reordered favorite schedule"]);
   await page.context().close();
 });
@@ -376,7 +370,7 @@ for (const variant of [phoneNl, tabletEn]) {
     expect(await settingsRequests()).toEqual(["remove 1", "fetch"]);
     expect(await storedFavorites(SANNE.email)).toEqual(["0 ICT2B", "2 H1.204"]);
     await expect
-      .poll(settingsEvents, DISPATCH)
+      .poll(settingsEvents, TRACKER_DISPATCH)
       .toEqual([
         "Canceled deletion of favorite schedule: BAKKR",
         "Canceled deletion of favorite schedule: BAKKR",
