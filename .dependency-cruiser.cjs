@@ -2,43 +2,29 @@
 // circle leaves its folder. Type-only and dynamic imports count like any other. Tests are left
 // out: they put layers together on purpose, and nothing imports them.
 
+const layers = require("./build/layers.cjs");
+
+/** One layer's row as a rule on the graph: from its folders to the ones it must not import. */
+function layerRule({ name, folders, forbidden, allowed, message }) {
+  const under = (names) => `^src/(${names.join("|")})/`;
+  return {
+    name,
+    severity: "error",
+    comment: message,
+    from: { path: under(folders) },
+    to: allowed
+      ? { path: "^src/", pathNot: under(allowed) }
+      : { path: under(forbidden) },
+  };
+}
+
 /** A folder of its own: each one under src/, and each screen's under src/pages/. */
 const FOLDER = "^(src/pages/[^/]+|src/(?!pages(/|$))[^/]+)(/|$)";
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
-    {
-      name: "pages-below-the-shell",
-      severity: "error",
-      comment:
-        "A screen does not reach up into the app shell or the start-up sequence: they use the screens.",
-      from: { path: "^src/pages/" },
-      to: { path: "^src/(app|startup)/" },
-    },
-    {
-      name: "client-without-ui",
-      severity: "error",
-      comment:
-        "The service client and its records know no screen, widget, shell, start-up or theme.",
-      from: { path: "^src/(classes|entities)/" },
-      to: { path: "^src/(pages|widgets|app|startup|theme)/" },
-    },
-    {
-      name: "widgets-below-the-screens",
-      severity: "error",
-      comment: "Shared elements know neither the screens nor the app shell.",
-      from: { path: "^src/widgets/" },
-      to: { path: "^src/(pages|app)/" },
-    },
-    {
-      name: "platform-at-the-bottom",
-      severity: "error",
-      comment:
-        "The platform is the bottom layer: it imports only itself and the records.",
-      from: { path: "^src/platform/" },
-      to: { path: "^src/", pathNot: "^src/(platform|entities)/" },
-    },
+    ...layers.map(layerRule),
     {
       name: "no-folder-circle",
       severity: "error",

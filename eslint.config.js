@@ -3,6 +3,7 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import layerRows from "./build/layers.cjs";
 
 // Only src/platform/ may know where the app runs.
 const platformOnly = {
@@ -35,52 +36,28 @@ const clientOnly = {
   ],
 };
 
-// Layers import downwards only. One row per layer: its files, the folders of src/ it must not
-// import from, why, and the import rule that holds there besides. Relative paths are matched as
-// written, so a pattern names the folder anywhere in the path.
+// The layers (build/layers.cjs), each row with the import rule that holds in its folders besides.
+// Relative paths are matched as written, so a pattern names the folder anywhere in the path.
 const sourceFolders = readdirSync(`${import.meta.dirname}/src`, {
   withFileTypes: true,
 })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
-const layers = [
-  {
-    name: "pages",
-    files: ["src/pages/**"],
-    forbidden: ["app", "startup"],
-    message:
-      "A screen does not reach up into the app shell or the start-up sequence.",
-    besides: platformOnly,
-  },
-  {
-    name: "client",
-    files: ["src/classes/**", "src/entities/**"],
-    forbidden: ["pages", "widgets", "app", "startup", "theme"],
-    message:
-      "The service client and its records know no screen, widget, shell, start-up or theme.",
-    besides: platformOnly,
-  },
-  {
-    name: "widgets",
-    files: ["src/widgets/**"],
-    forbidden: ["pages", "app"],
-    message: "Shared elements know neither the screens nor the app shell.",
-    besides: platformOnly,
-  },
-  {
-    name: "platform",
-    files: ["src/platform/**"],
-    forbidden: sourceFolders.filter(
-      (name) => name !== "platform" && name !== "entities",
-    ),
-    message:
-      "The platform is the bottom layer: it imports only itself and the records.",
-    besides: { paths: [], patterns: [] },
-  },
-];
+const layers = layerRows.map(
+  ({ name, folders, forbidden, allowed, message }) => ({
+    name,
+    files: folders.map((folder) => `src/${folder}/**`),
+    forbidden:
+      forbidden ?? sourceFolders.filter((name) => !allowed.includes(name)),
+    message,
+    besides: folders.includes("platform")
+      ? { paths: [], patterns: [] }
+      : platformOnly,
+  }),
+);
 
-const clientLayer = layers.find((layer) => layer.name === "client");
+const clientLayer = layers.find((layer) => layer.name === "client-without-ui");
 
 // Tests put layers together on purpose; only the shipped modules are held to the rule.
 const testFiles = ["src/**/*.test.ts", "src/**/*.test.tsx"];
@@ -129,11 +106,13 @@ export default tseslint.config(
     ],
   },
   js.configs.recommended,
+  ...tseslint.configs.recommended,
   {
+    // CommonJS: require() is its import
     files: ["**/*.cjs"],
     languageOptions: { sourceType: "commonjs", globals: globals.node },
+    rules: { "@typescript-eslint/no-require-imports": "off" },
   },
-  ...tseslint.configs.recommended,
   {
     files: ["**/*.{ts,tsx}"],
     plugins: { "react-hooks": reactHooks },

@@ -11,13 +11,15 @@ import {
   type Variant,
 } from "./support/app.ts";
 import { expectNoAxeViolations } from "./support/axe.ts";
+import { favoritesView } from "./support/favoritesView.ts";
 import {
   addTimetableFault,
-  analyticsHits,
+  analyticsEvents,
   clearTimetableFaults,
   clearTimetableRequests,
   settingsRequests,
   storedFavorites,
+  TRACKER_DISPATCH,
 } from "./support/demo.ts";
 import { transitionsEnded } from "./support/focusRing.ts";
 import { boxOf } from "./support/geometry.ts";
@@ -90,13 +92,6 @@ const LOTTE = ACCOUNTS.find(
   (account) => account.email === "lotte.visser@student.varnholt.example",
 ) as (typeof ACCOUNTS)[number];
 
-/** Where favorites management shows: a sheet on a tablet, a page of its own on a phone. */
-function favoritesView(page: Page, variant: Variant): Locator {
-  return variant.device === "tablet"
-    ? page.getByRole("dialog", { name: textsOf(variant).favorites })
-    : page.locator("main:visible");
-}
-
 /** Signs in, opens settings and favorites management, and waits for the list. */
 async function openFavorites(
   browser: Browser,
@@ -158,19 +153,12 @@ const rows = (view: Locator, variant: Variant) =>
 const handle = (view: Locator, variant: Variant, name: string) =>
   view.getByRole("button", { name: pageTextsOf(variant).move(name) });
 
-/** The events of the settings that reached the analytics server, as "action" or "action: name". */
+/** The events of the settings that reached the analytics server, but the page's openings. */
 async function settingsEvents(): Promise<string[]> {
-  return (await analyticsHits())
-    .filter((hit) => hit.params.e_c === "Settings")
-    .map((hit) =>
-      hit.params.e_n === undefined
-        ? String(hit.params.e_a)
-        : `${hit.params.e_a}: ${hit.params.e_n}`,
-    )
-    .filter((event) => event !== "Opened settings page");
+  return (await analyticsEvents("Settings")).filter(
+    (event) => event !== "Opened settings page",
+  );
 }
-// the tracker sends its queue every 10 seconds
-const DISPATCH = { timeout: 25_000 };
 
 const MOVE_FIRST_TO_END = [
   "fetch",
@@ -312,7 +300,7 @@ for (const variant of [phoneEn, tabletNl]) {
     // the moved row's handle has the focus again
     await expect(handle(view, variant, "ICT2B")).toBeFocused();
     await expect
-      .poll(settingsEvents, DISPATCH)
+      .poll(settingsEvents, TRACKER_DISPATCH)
       .toEqual(["Reordered favorite schedule"]);
     await page.context().close();
   });
@@ -346,7 +334,7 @@ test(`a keyboard move sends what a drag sends; a drop in place and Escape send n
   expect(await settingsRequests()).toEqual(MOVE_FIRST_TO_END);
   await expect(handle(view, variant, "ICT2B")).toBeFocused();
   await expect
-    .poll(settingsEvents, DISPATCH)
+    .poll(settingsEvents, TRACKER_DISPATCH)
     .toEqual(["Reordered favorite schedule"]);
   await page.context().close();
 });
@@ -382,7 +370,7 @@ for (const variant of [phoneNl, tabletEn]) {
     expect(await settingsRequests()).toEqual(["remove 1", "fetch"]);
     expect(await storedFavorites(SANNE.email)).toEqual(["0 ICT2B", "2 H1.204"]);
     await expect
-      .poll(settingsEvents, DISPATCH)
+      .poll(settingsEvents, TRACKER_DISPATCH)
       .toEqual([
         "Canceled deletion of favorite schedule: BAKKR",
         "Canceled deletion of favorite schedule: BAKKR",

@@ -2,14 +2,15 @@ import type { Browser, Locator, Page } from "@playwright/test";
 import { expect, test } from "./support/test.ts";
 import {
   consoleErrors,
-  openApp,
   phoneEn,
   phoneNl,
   tabletEn,
   type Variant,
 } from "./support/app.ts";
-import { clearTimetableRequests, timetableRequests } from "./support/demo.ts";
-import { logIn, textsOf } from "./support/screens.ts";
+import { clearTimetableRequests, settingsRequests } from "./support/demo.ts";
+import { favoritesView } from "./support/favoritesView.ts";
+import { openSignedIn } from "./support/openSignedIn.ts";
+import { textsOf } from "./support/screens.ts";
 
 // Keys that come the moment the page has read out that a favorite is picked up, or before the
 // page has drawn the last move: each must count, as a screen-reader user presses at once.
@@ -37,10 +38,6 @@ const TEXTS = {
 
 const textsFor = (variant: Variant) =>
   variant.locale.startsWith("nl") ? TEXTS.nl : TEXTS.en;
-
-/** The requests that reached the stored favorites since the log was cleared. */
-const settingsRequests = async () =>
-  (await timetableRequests()).filter(({ path }) => path === "/api/Settings");
 
 /**
  * Picks the favorite `name` up with a real Space and, in the same task in which the page reads
@@ -79,19 +76,15 @@ async function pickUpAndPressAtOnce(
 
 /** Signs in and opens favorites management: a sheet on a tablet, a page of its own on a phone. */
 async function openFavorites(browser: Browser, variant: Variant) {
-  const page = await openApp(browser, variant);
+  const page = await openSignedIn(browser, variant);
   const shellTexts = textsOf(variant);
-  await logIn(page, shellTexts);
   await page.getByRole("button", { name: shellTexts.settings }).click();
   await page
     .getByRole("button", {
       name: `${shellTexts.favorites} ${textsFor(variant).manageFavorites}`,
     })
     .click();
-  const view =
-    variant.device === "tablet"
-      ? page.getByRole("dialog", { name: shellTexts.favorites })
-      : page.locator("main:visible");
+  const view = favoritesView(page, variant);
   const rows = view
     .getByRole("list", { name: shellTexts.favorites })
     .getByRole("listitem");

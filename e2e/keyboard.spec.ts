@@ -11,6 +11,7 @@ import {
 } from "./support/a11y.ts";
 import { home, SIGNED_IN_STATES } from "./support/a11yStates.ts";
 import { openApp } from "./support/app.ts";
+import { favoritesView } from "./support/favoritesView.ts";
 import { openSignedIn } from "./support/openSignedIn.ts";
 import { resetTimetable, storedSettingsText } from "./support/demo.ts";
 import {
@@ -304,10 +305,7 @@ for (const variant of KEYBOARD_VARIANTS) {
       });
       await tabTo(page, favoritesRow, "the favorites row");
       await page.keyboard.press("Enter");
-      const view =
-        variant.device === "tablet"
-          ? page.getByRole("dialog", { name: texts.favorites })
-          : page.locator("main:visible");
+      const view = favoritesView(page, variant);
       const rows = view
         .getByRole("list", { name: texts.favorites })
         .getByRole("listitem");

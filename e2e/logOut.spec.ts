@@ -8,6 +8,7 @@ import {
   type Variant,
 } from "./support/app.ts";
 import { serveAndroidApp } from "./support/androidApp.ts";
+import { openSignedIn } from "./support/openSignedIn.ts";
 import { secureStoreRecords } from "./support/browserStorage.ts";
 import {
   addTimetableFault,
@@ -20,7 +21,6 @@ import {
   expectShell,
   logIn,
   STUDENT,
-  submitLogin,
   textsOf,
 } from "./support/screens.ts";
 
@@ -104,8 +104,7 @@ for (const variant of [phoneNl, tabletEn]) {
   test(`after a log-out the browser's back and forward reach neither the old shell nor the first login screen (${variant.name})`, async ({
     browser,
   }) => {
-    const page = await openApp(browser, variant, "/");
-    await logIn(page, textsOf(variant));
+    const page = await openSignedIn(browser, variant);
     await logOutFromSettings(page, variant);
     await expectOnlyNewLoginScreen(page, variant);
     await expect.poll(() => new URL(page.url()).pathname).toBe("/");
@@ -213,8 +212,7 @@ test("a log-out keeps what is not the session: the visitor id, the keyboard pref
   browser,
 }) => {
   const variant = tabletEn;
-  const page = await openApp(browser, variant, "/");
-  await logIn(page, textsOf(variant));
+  const page = await openSignedIn(browser, variant);
   await page.getByRole("button", { name: textsOf(variant).settings }).click();
   await page
     .getByRole("switch", { name: pageTextsOf(variant).showKeyboard })
@@ -275,9 +273,7 @@ test.describe("on Android", () => {
       browser,
       variant,
     );
-    await expectLoginScreen(page, texts);
-    await submitLogin(page, texts, STUDENT);
-    await expectShell(page, texts);
+    await logIn(page, texts, STUDENT);
 
     // while signed in, back from the shell is the first login screen with its typed texts
     await pressBack();

@@ -12,7 +12,11 @@ import {
 import { openSignedIn } from "./support/openSignedIn.ts";
 import { expectNoAxeViolations } from "./support/axe.ts";
 import { secureStoreRecords } from "./support/browserStorage.ts";
-import { analyticsHits, timetableRequests } from "./support/demo.ts";
+import {
+  accountRequests,
+  analyticsEvents,
+  TRACKER_DISPATCH,
+} from "./support/demo.ts";
 import { transitionsEnded } from "./support/focusRing.ts";
 import { boxOf, bottom, right } from "./support/geometry.ts";
 import {
@@ -92,24 +96,6 @@ async function openSettings(page: Page, variant: Variant) {
   await expect(page).toHaveTitle(documentTitle(texts.settings));
   await expect(shown(page).getByTestId("account-details")).toBeVisible();
 }
-
-/** The events of a category that reached the analytics server, as "action" or "action: name". */
-async function eventsOf(category: string): Promise<string[]> {
-  return (await analyticsHits())
-    .filter((hit) => hit.params.e_c === category)
-    .map((hit) =>
-      hit.params.e_n === undefined
-        ? String(hit.params.e_a)
-        : `${hit.params.e_a}: ${hit.params.e_n}`,
-    );
-}
-// the tracker sends its queue every 10 seconds
-const DISPATCH = { timeout: 25_000 };
-
-const accountRequests = async () =>
-  (await timetableRequests()).filter(
-    ({ method, path }) => method === "GET" && path === "/api/Authorization",
-  ).length;
 
 for (const variant of VARIANTS) {
   test(`the screen, the log-out dialog and favorites management pass axe (${variant.name})`, async ({
@@ -240,7 +226,7 @@ test("each build of the screen reports its opening and asks for the account agai
   await openSettings(page, variant);
   await expect.poll(accountRequests).toBe(1);
   await expect
-    .poll(() => eventsOf("Settings"), DISPATCH)
+    .poll(() => analyticsEvents("Settings"), TRACKER_DISPATCH)
     .toEqual(["Opened settings page"]);
 
   // across 840: the other arrangement is a new build
@@ -249,7 +235,7 @@ test("each build of the screen reports its opening and asks for the account agai
   await expect(accountLines(page)).toHaveText([STUDENT.email, "Student"]);
   await expect.poll(accountRequests).toBe(2);
   await expect
-    .poll(() => eventsOf("Settings"), DISPATCH)
+    .poll(() => analyticsEvents("Settings"), TRACKER_DISPATCH)
     .toEqual(["Opened settings page", "Opened settings page"]);
   expect(consoleErrors(page)).toEqual([]);
   await page.context().close();
@@ -335,7 +321,7 @@ for (const variant of [phoneNl, tabletEn]) {
     expect(await page.context().cookies()).toEqual([]);
     await expectNoAxeViolations(page);
     await expect
-      .poll(() => eventsOf("Logout"), DISPATCH)
+      .poll(() => analyticsEvents("Logout"), TRACKER_DISPATCH)
       .toEqual(["Cancel logout", "Cancel logout", "Finished logout"]);
 
     // back from the login screen leaves the app, whose history holds no page of the session:
@@ -397,10 +383,12 @@ test("the keyboard preference: the row and the switch, the stored value, the eve
   await expect.poll(stored).toBe('{"type":"bool","value":true}');
   await searchTabFocus(true);
   const toggles = async () =>
-    (await eventsOf("Settings")).filter((event) => event.startsWith("Toggled"));
+    (await analyticsEvents("Settings")).filter((event) =>
+      event.startsWith("Toggled"),
+    );
   // sent before the reload, which would lose what is still queued
   await expect
-    .poll(toggles, DISPATCH)
+    .poll(toggles, TRACKER_DISPATCH)
     .toEqual([
       "Toggled showKeyboard: true",
       "Toggled showKeyboard: false",
@@ -419,7 +407,7 @@ test("the keyboard preference: the row and the switch, the stored value, the eve
   await searchTabFocus(false);
 
   await expect
-    .poll(toggles, DISPATCH)
+    .poll(toggles, TRACKER_DISPATCH)
     .toEqual([
       "Toggled showKeyboard: true",
       "Toggled showKeyboard: false",

@@ -8,9 +8,10 @@ import {
   type Variant,
 } from "./support/app.ts";
 import {
-  analyticsHits,
+  accountRequests,
+  analyticsEvents,
   clearTimetableRequests,
-  timetableRequests,
+  TRACKER_DISPATCH,
 } from "./support/demo.ts";
 import { logIn, STUDENT, textsOf } from "./support/screens.ts";
 
@@ -38,24 +39,6 @@ const pageTextsOf = (variant: Variant) =>
 
 // these tests read the analytics collector and the request log
 test.describe.configure({ mode: "serial" });
-
-/** The events of a category that reached the analytics server, as "action" or "action: name". */
-async function eventsOf(category: string): Promise<string[]> {
-  return (await analyticsHits())
-    .filter((hit) => hit.params.e_c === category)
-    .map((hit) =>
-      hit.params.e_n === undefined
-        ? String(hit.params.e_a)
-        : `${hit.params.e_a}: ${hit.params.e_n}`,
-    );
-}
-// the tracker sends its queue every 10 seconds
-const DISPATCH = { timeout: 25_000 };
-
-const accountRequests = async () =>
-  (await timetableRequests()).filter(
-    ({ method, path }) => method === "GET" && path === "/api/Authorization",
-  ).length;
 
 async function settingsAt(
   browser: Browser,
@@ -122,10 +105,10 @@ for (const [variant, from, to] of [
     await question.getByRole("button", { name: pageTexts.cancel }).click();
     await expect(question).toHaveCount(0);
     await expect
-      .poll(() => eventsOf("Logout"), DISPATCH)
+      .poll(() => analyticsEvents("Logout"), TRACKER_DISPATCH)
       .toEqual(["Cancel logout"]);
     await expect
-      .poll(() => eventsOf("Settings"), DISPATCH)
+      .poll(() => analyticsEvents("Settings"), TRACKER_DISPATCH)
       .toEqual(["Opened settings page", "Opened settings page"]);
     expect(consoleErrors(page)).toEqual([]);
     await page.context().close();
@@ -172,7 +155,7 @@ test(`the favorites sheet and its delete question stay open across 840 both ways
   await expect(rows).toHaveText(["ICT2B", "BAKKR", "H1.204"]);
   await expect.poll(accountRequests).toBe(3);
   await expect
-    .poll(() => eventsOf("Settings"), DISPATCH)
+    .poll(() => analyticsEvents("Settings"), TRACKER_DISPATCH)
     .toEqual([
       "Opened settings page",
       "Opened settings page",

@@ -4,8 +4,10 @@ import { attendeeByCode } from "../demo/timetableData.ts";
 import {
   consoleErrors,
   openApp,
+  phoneEn,
   phoneNl as phone,
   tabletEn as tablet,
+  tabletNl,
   VARIANTS,
   type OpenOptions,
   type Variant,
@@ -424,7 +426,7 @@ test.describe("the date changing while the app runs", () => {
       await page.context().close();
     });
 
-  for (const variant of [VARIANTS[1], VARIANTS[2]] as Variant[])
+  for (const variant of [phoneEn, tabletNl])
     test(`a day the user went to stays; when it becomes today the way back goes and its marks come at once (${variant.name})`, async ({
       browser,
     }) => {

@@ -9,6 +9,7 @@ import {
   VARIANTS,
   type Variant,
 } from "./support/app.ts";
+import { tabUntil } from "./support/a11y.ts";
 import { expectNoAxeViolations } from "./support/axe.ts";
 import { logIn, openTab, textsOf } from "./support/screens.ts";
 
@@ -116,11 +117,11 @@ for (const variant of [phoneNl, tabletEn]) {
     const settings = settingsButton(page, variant);
     await mark(settings);
     // the keyboard's way to the button, as a user takes it
-    for (let presses = 0; presses < 20; presses++) {
-      if (await settings.evaluate((node) => node === document.activeElement))
-        break;
-      await page.keyboard.press("Tab");
-    }
+    await tabUntil(
+      page,
+      () => settings.evaluate((node) => node === document.activeElement),
+      "the settings button",
+    );
     await expect(settings).toBeFocused();
     await expect(page.getByRole("tooltip")).toHaveCount(0);
 

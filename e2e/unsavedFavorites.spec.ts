@@ -1,7 +1,6 @@
 import type { Browser, Locator, Page } from "@playwright/test";
 import { expect, test } from "./support/test.ts";
 import {
-  openApp,
   phoneEn,
   phoneNl,
   tabletEn,
@@ -9,6 +8,8 @@ import {
   type Variant,
 } from "./support/app.ts";
 import { expectNoAxeViolations } from "./support/axe.ts";
+import { favoritesView } from "./support/favoritesView.ts";
+import { openSignedIn } from "./support/openSignedIn.ts";
 import {
   deleteSecureEntry,
   secureStoreRecords,
@@ -61,21 +62,13 @@ const DEKKER = ACCOUNTS.find(
   (account) => account.email === "r.dekker@varnholt.example",
 ) as (typeof ACCOUNTS)[number];
 
-/** Where favorites management shows: a sheet on a tablet, a page of its own on a phone. */
-function favoritesView(page: Page, variant: Variant): Locator {
-  return variant.device === "tablet"
-    ? page.getByRole("dialog", { name: textsOf(variant).favorites })
-    : page.locator("main:visible");
-}
-
 /** Opens the app, signs Sanne in and opens favorites management once the first tab has loaded. */
 async function openFavorites(
   browser: Browser,
   variant: Variant,
 ): Promise<{ page: Page; view: Locator }> {
   const texts = textsOf(variant);
-  const page = await openApp(browser, variant);
-  await logIn(page, texts, SANNE);
+  const page = await openSignedIn(browser, variant, { account: SANNE });
   await expect(chips(page, variant)).toHaveText(["ICT2B", "BAKKR", "H1.204"]);
   await page.getByRole("button", { name: texts.settings }).click();
   await page

@@ -12,6 +12,7 @@ import {
 } from "./support/app.ts";
 import { openSignedIn } from "./support/openSignedIn.ts";
 import { clearTimetableRequests, timetableRequests } from "./support/demo.ts";
+import { favoritesView } from "./support/favoritesView.ts";
 import { textsOf } from "./support/screens.ts";
 
 // The texts, written out so that a wrong text in the catalogue fails a test.
@@ -119,10 +120,7 @@ async function openFavorites(page: Page, variant: Variant): Promise<Locator> {
       name: `${texts.favorites} ${pageTextsOf(variant).manageFavorites}`,
     })
     .click();
-  const view =
-    variant.device === "tablet"
-      ? page.getByRole("dialog", { name: texts.favorites })
-      : page.locator("main:visible");
+  const view = favoritesView(page, variant);
   await expect(rowsOf(view, variant)).toHaveCount(3, { timeout: 15_000 });
   return view;
 }

@@ -2,13 +2,9 @@ import { useMemo, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import {
-  AppServicesContext,
-  type AppServices,
-} from "../../src/widgets/AppServicesContext.ts";
+import { AppServicesContext } from "../../src/widgets/AppServicesContext.ts";
 import { EasterEgg } from "../../src/pages/schedule/EasterEgg.tsx";
-import { platform } from "../../src/platform/index.ts";
-import { galleryScreens } from "./faultScenes.tsx";
+import { galleryServicesAt } from "./galleryServices.ts";
 
 /**
  * The holiday page on the browser's own platform, in a space like the day view's (inset 20 pixels
@@ -21,25 +17,7 @@ export function EasterEggScene({ query }: { query: URLSearchParams }) {
   const [isShown, setIsShown] = useState(true);
   const [builds, setBuilds] = useState(0);
   const site = query.get("site") ?? window.location.origin;
-  const services = useMemo<AppServices>(
-    () => ({
-      platform,
-      tracker: { reportEvent: () => undefined },
-      buildSettings: {
-        serviceOrigin: site,
-        signInOrigin: site,
-        siteOrigin: site,
-        analyticsUrl: `${site}/matomo.php`,
-      },
-      loadServiceClient: () => Promise.resolve(),
-      createMyXeduleApi: () => {
-        throw new Error("the holiday page makes no client of the service");
-      },
-      screens: galleryScreens,
-      preloadLaterPages: () => undefined,
-    }),
-    [site],
-  );
+  const services = useMemo(() => galleryServicesAt(site), [site]);
   return (
     <AppServicesContext.Provider value={services}>
       <Box

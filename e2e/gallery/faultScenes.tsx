@@ -2,43 +2,11 @@ import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { AppFrame } from "../../src/app/AppFrame.tsx";
-import type {
-  AppScreens,
-  AppServices,
-} from "../../src/widgets/AppServicesContext.ts";
 import type { Language } from "../../src/l10n/AppLocalizations.ts";
 import { platform } from "../../src/platform/index.ts";
 import { FaultBoundary } from "../../src/widgets/FaultBoundary.tsx";
 import { usePageStack } from "../../src/widgets/PageStack.tsx";
 import { RootFaultNotice } from "../../src/widgets/RootFaultNotice.tsx";
-
-function NoScreen(): never {
-  throw new Error("the gallery opens no screen of the app");
-}
-
-/** The gallery shows elements on their own: none of its scenes opens a screen of the app. */
-export const galleryScreens: AppScreens = {
-  login: NoScreen,
-  shell: NoScreen,
-};
-
-/** The browser's own platform, for the page stack's reload; nothing here asks the service. */
-export const galleryServices: AppServices = {
-  platform,
-  tracker: { reportEvent: () => undefined },
-  buildSettings: {
-    serviceOrigin: window.location.origin,
-    signInOrigin: window.location.origin,
-    siteOrigin: window.location.origin,
-    analyticsUrl: `${window.location.origin}/matomo.php`,
-  },
-  loadServiceClient: () => Promise.resolve(),
-  createMyXeduleApi: () => {
-    throw new Error("the gallery makes no client of the service");
-  },
-  screens: galleryScreens,
-  preloadLaterPages: () => undefined,
-};
 
 function Faulty(): never {
   throw new Error("a render fault of the gallery");

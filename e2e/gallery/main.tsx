@@ -5,7 +5,8 @@ import "@fontsource/roboto/500.css";
 import { AppFrame } from "../../src/app/AppFrame.tsx";
 import { AppServicesContext } from "../../src/widgets/AppServicesContext.ts";
 import { PageStackView } from "../../src/widgets/PageStack.tsx";
-import { galleryServices, RootFaultScene } from "./faultScenes.tsx";
+import { RootFaultScene } from "./faultScenes.tsx";
+import { galleryServicesAt } from "./galleryServices.ts";
 import { scenes } from "./scenes.tsx";
 
 // One shared element at a time, chosen by the address: ?scene=...&language=nl&dark=1. The scene
@@ -15,6 +16,7 @@ const language = query.get("language") === "nl" ? "nl" : "en";
 const isDark = query.get("dark") === "1";
 const sceneName = query.get("scene") ?? "";
 const scene = Object.hasOwn(scenes, sceneName) ? scenes[sceneName] : undefined;
+const galleryServices = galleryServicesAt(window.location.origin);
 
 document.documentElement.lang = language;
 const root = document.getElementById("root");

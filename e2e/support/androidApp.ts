@@ -9,7 +9,12 @@ import {
 import { buildForDemo } from "../../scripts/demoStack.ts";
 import { fakeRawHttp } from "../../src/platform/native/testing/fakeRawHttp.ts";
 import type { RawHttpRequest } from "../../src/platform/native/rawHttp.ts";
-import type { Variant } from "./app.ts";
+import {
+  consoleErrors,
+  contextOptionsOf,
+  watchConsoleErrors,
+  type Variant,
+} from "./app.ts";
 import { workerPorts } from "./workerPorts.ts";
 
 /** The Android app's bundle open in Chromium, with the device's side played by the test. */
@@ -173,16 +178,7 @@ export function serveAndroidApp(): AndroidApp {
   return {
     async open(browser, variant) {
       if (!server) throw new Error("the Android bundle is not served");
-      const phone = variant.device === "phone";
-      const context = await browser.newContext({
-        viewport: phone
-          ? { width: 412, height: 915 }
-          : { width: 800, height: 1280 },
-        isMobile: phone,
-        hasTouch: true,
-        locale: variant.locale,
-        colorScheme: variant.colorScheme,
-      });
+      const context = await browser.newContext(contextOptionsOf(variant));
       const rawHttp = fakeRawHttp();
       await context.exposeFunction(
         "rawHttp",
@@ -193,15 +189,11 @@ export function serveAndroidApp(): AndroidApp {
       );
       await context.addInitScript(installNativeSide);
       const page = await context.newPage();
-      const errors: string[] = [];
-      page.on("console", (message) => {
-        if (message.type() === "error") errors.push(message.text());
-      });
-      page.on("pageerror", (error) => errors.push(error.message));
+      watchConsoleErrors(page);
       await page.goto(`${server.origin}/`);
       return {
         page,
-        errors: () => errors,
+        errors: () => consoleErrors(page),
         pressBack: () =>
           page.evaluate(() =>
             (

@@ -1,4 +1,4 @@
-import type { Browser, Page } from "@playwright/test";
+import type { Browser, BrowserContextOptions, Page } from "@playwright/test";
 import { workerPorts } from "./workerPorts.ts";
 
 /** The app server of this worker's own demo services. */
@@ -65,6 +65,15 @@ export const [phoneNl, phoneEn, tabletNl, tabletEn] = VARIANTS as readonly [
   Variant,
 ];
 
+/** A browser context dressed as the variant: its device's window and input, its locale and scheme. */
+export function contextOptionsOf(variant: Variant): BrowserContextOptions {
+  return {
+    ...DEVICES[variant.device],
+    locale: variant.locale,
+    colorScheme: variant.colorScheme,
+  };
+}
+
 const consoleErrorsOf = new WeakMap<Page, string[]>();
 
 /** What a test may set beyond the variant: the time zone, a clock that stands still, the window. */
@@ -86,11 +95,9 @@ export async function openApp(
   options: OpenOptions = {},
 ): Promise<Page> {
   const context = await browser.newContext({
-    ...DEVICES[variant.device],
+    ...contextOptionsOf(variant),
     ...(options.viewport ? { viewport: options.viewport } : {}),
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
-    locale: variant.locale,
-    colorScheme: variant.colorScheme,
   });
   if (variant.languages !== undefined) {
     const languages = [...variant.languages];
@@ -108,6 +115,13 @@ export async function openApp(
   const page = await context.newPage();
   if (options.fixedTime !== undefined)
     await page.clock.setFixedTime(options.fixedTime);
+  watchConsoleErrors(page);
+  await page.goto(new URL(path, APP_URL).href);
+  return page;
+}
+
+/** Starts noting the page's console errors and uncaught exceptions, for `consoleErrors`. */
+export function watchConsoleErrors(page: Page): void {
   const errors: string[] = [];
   consoleErrorsOf.set(page, errors);
   page.on("console", (message) => {
@@ -120,11 +134,9 @@ export async function openApp(
       );
   });
   page.on("pageerror", (error) => errors.push(error.message));
-  await page.goto(new URL(path, APP_URL).href);
-  return page;
 }
 
-/** The console errors and uncaught exceptions of a page opened by `openApp`, so far. */
+/** The console errors and uncaught exceptions so far of a page opened by `openApp` or watched. */
 export function consoleErrors(page: Page): readonly string[] {
   return consoleErrorsOf.get(page) ?? [];
 }

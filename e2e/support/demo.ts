@@ -48,6 +48,20 @@ export async function analyticsHits(
   return (await response.json()) as AnalyticsHit[];
 }
 
+/** The events of a category that reached the analytics collector, as "action" or "action: name". */
+export async function analyticsEvents(category: string): Promise<string[]> {
+  return (await analyticsHits())
+    .filter((hit) => hit.params.e_c === category)
+    .map((hit) =>
+      hit.params.e_n === undefined
+        ? String(hit.params.e_a)
+        : `${hit.params.e_a}: ${hit.params.e_n}`,
+    );
+}
+
+/** How long to poll the collector for an event: the tracker sends its queue every 10 seconds. */
+export const TRACKER_DISPATCH = { timeout: 25_000 };
+
 export async function clearAnalyticsHits(): Promise<void> {
   await call("DELETE", `${ANALYTICS_ORIGIN}/__demo/hits`);
 }
@@ -59,6 +73,13 @@ export const SIGNIN_ORIGIN = settings.SIGNIN_ORIGIN;
 export async function timetableRequests(): Promise<DemoRequestRecord[]> {
   const response = await call("GET", `${SERVICE_ORIGIN}/__demo/requests`);
   return (await response.json()) as DemoRequestRecord[];
+}
+
+/** How often the account was read (the settings page reads it each time it is built). */
+export async function accountRequests(): Promise<number> {
+  return (await timetableRequests()).filter(
+    ({ method, path }) => method === "GET" && path === "/api/Authorization",
+  ).length;
 }
 
 /** Passwords, sessions, settings, faults and the request log back to the start. */
