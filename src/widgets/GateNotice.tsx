@@ -1,8 +1,8 @@
-import { useLayoutEffect, useRef } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { ElevatedButton } from "./ElevatedButton.tsx";
+import { useFocusOnArrival } from "./useFocusOnArrival.ts";
 
 /** Fills the rest of the content column, with its content centred: a gate's notice and wait view. */
 export const gateColumn: SxProps<Theme> = {
@@ -37,11 +37,7 @@ export function GateNotice({
   /** 1 when the notice is the whole page. */
   headingLevel?: 1 | 2;
 }) {
-  const heading = useRef<HTMLHeadingElement>(null);
-  // in the commit that shows the notice, so the focus is never left behind on what it replaced
-  useLayoutEffect(() => {
-    heading.current?.focus();
-  }, []);
+  const heading = useFocusOnArrival<HTMLHeadingElement>();
   return (
     <Box sx={gateColumn}>
       <Typography

@@ -1,9 +1,9 @@
-import { useLayoutEffect, useRef } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useAppLocalizations } from "../l10n/AppLocalizations.ts";
 import { FaultNotice, type FaultAction } from "./FaultNotice.tsx";
 import { useDocumentTitle } from "./useDocumentTitle.ts";
+import { useFocusOnArrival } from "./useFocusOnArrival.ts";
 
 /**
  * Stands in for a page of the stack whose rendering failed, title bar and all: a heading, the
@@ -20,10 +20,7 @@ export function PageFaultNotice({
 }) {
   const texts = useAppLocalizations();
   useDocumentTitle(texts.pageFaultTitle);
-  const heading = useRef<HTMLHeadingElement>(null);
-  useLayoutEffect(() => {
-    heading.current?.focus();
-  }, []);
+  const heading = useFocusOnArrival<HTMLHeadingElement>();
   const actions: FaultAction[] = [];
   if (onBack) actions.push({ label: texts.back, onAction: onBack });
   if (onReload) actions.push({ label: texts.reloadApp, onAction: onReload });

@@ -1,6 +1,7 @@
-import { useLayoutEffect, useRef, type CSSProperties } from "react";
+import type { CSSProperties } from "react";
 import type { Language } from "../l10n/AppLocalizations.ts";
 import { lookupAppLocalizations } from "../l10n/lookupAppLocalizations.ts";
+import { useFocusOnArrival } from "./useFocusOnArrival.ts";
 
 /**
  * What stands in the whole app's place after a render fault outside any page: a heading, a text
@@ -16,10 +17,7 @@ export function RootFaultNotice({
   onReload(): void;
 }) {
   const texts = lookupAppLocalizations(language);
-  const heading = useRef<HTMLHeadingElement>(null);
-  useLayoutEffect(() => {
-    heading.current?.focus();
-  }, []);
+  const heading = useFocusOnArrival<HTMLHeadingElement>();
   return (
     <main lang={language} style={page}>
       <h1 ref={heading} tabIndex={-1} style={title}>

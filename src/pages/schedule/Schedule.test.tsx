@@ -27,12 +27,6 @@ import { Schedule, _SchedulePage } from "./Schedule.tsx";
 // the day boundaries and the holiday week are tested in Dutch time, with its summer time
 vi.hoisted(() => {
   process.env.TZ = "Europe/Amsterdam";
-  // jsdom has no ResizeObserver; the scroll regions only ask it whether they overflow
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  };
 });
 
 // the holiday page as a stand-in that counts its arrivals on the screen

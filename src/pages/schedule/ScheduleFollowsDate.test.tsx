@@ -19,12 +19,6 @@ import { rememberViewMode } from "./scheduleWeek.ts";
 // days and weeks are counted in Dutch time
 vi.hoisted(() => {
   process.env.TZ = "Europe/Amsterdam";
-  // jsdom has no ResizeObserver; the scroll regions only ask it whether they overflow
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  };
 });
 
 const en = new AppLocalizationsEn();

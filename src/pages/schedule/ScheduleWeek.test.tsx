@@ -28,12 +28,6 @@ import { rememberViewMode } from "./scheduleWeek.ts";
 // days and weeks are counted in Dutch time, with its summer time
 vi.hoisted(() => {
   process.env.TZ = "Europe/Amsterdam";
-  // jsdom has no ResizeObserver; the scroll regions only ask it whether they overflow
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  };
 });
 
 vi.mock("./EasterEgg.tsx", () => ({

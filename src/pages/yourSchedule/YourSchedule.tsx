@@ -252,9 +252,8 @@ export class _YourSchedulePage extends ScreenState {
         return favorites;
       }),
     );
-    if (this._isSaving || this._writer.isRestoring) return { kind: "loading" };
-    const failure = this._writer.failure;
-    if (failure) return { kind: "notSaved", error: failure.error };
+    const rewriteView = this._rewriteView();
+    if (rewriteView) return rewriteView;
     switch (snapshot.kind) {
       case "waiting":
         return { kind: "loading" };
@@ -270,6 +269,13 @@ export class _YourSchedulePage extends ScreenState {
         };
       }
     }
+  }
+
+  /** A favorites rewrite's wait or notice, where one takes the page's place. */
+  private _rewriteView(): YourScheduleView | null {
+    if (this._isSaving || this._writer.isRestoring) return { kind: "loading" };
+    const failure = this._writer.failure;
+    return failure ? { kind: "notSaved", error: failure.error } : null;
   }
 
   /** The day view's first request for `build`, when the favorites' answer sent it. */
@@ -345,8 +351,7 @@ export class _YourSchedulePage extends ScreenState {
     if (favorites.some((favorite) => favorite.error)) return;
     // the rewrite's notice may take the day view's place: once it is known not to, the page
     // comes here again
-    if (this._isSaving || this._writer.isRestoring || this._writer.failure)
-      return;
+    if (this._rewriteView()) return;
     this._select(favorites as AttendeeRecord[]);
     const date = this.openedDateFor(build) ?? new Date();
     this._dayPrefetch = {
